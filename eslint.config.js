@@ -1,0 +1,43 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const noReact = {
+  patterns: [
+    { group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'], message: 'Services, providers and models stay free of the UI.' },
+    { group: ['**/views/**', '**/screens/**', '**/theme/**'], message: 'Services, providers and models never import views.' },
+    { group: ['**/platform/web/**', '**/platform/node/**'], message: 'Reach the platform through platform(), not an adapter.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-output/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['scripts/**', 'bench/**', 'test/**', '*.config.*'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: false }],
+    },
+  },
+  {
+    files: ['src/services/**', 'src/providers/**', 'src/models/**', 'src/utils/**'],
+    rules: { 'no-restricted-imports': ['error', noReact] },
+  },
+  {
+    files: ['src/platform/web/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/platform/node/**', 'node:*', 'undici'], message: 'The web adapter never imports Node.' }] }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', 'localStorage', 'indexedDB', 'fetch', 'sessionStorage'],
+    },
+  },
+);

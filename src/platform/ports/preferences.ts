@@ -20,7 +20,9 @@ export interface Preferences {
   getKeys(): Set<string>;
   /** Writes change the in-memory copy at once; the promise settles when the write is persisted (rejects when persisting failed). */
   setBool(key: string, value: boolean): Promise<boolean>;
+  /** Stores the whole part of value; a value that is not finite is refused (rejects, nothing changes). */
   setInt(key: string, value: number): Promise<boolean>;
+  /** A value that is not finite (NaN, an infinity) is refused (rejects, nothing changes). */
   setDouble(key: string, value: number): Promise<boolean>;
   setString(key: string, value: string): Promise<boolean>;
   setStringList(key: string, value: string[]): Promise<boolean>;

@@ -1,6 +1,7 @@
 // In-memory preferences with the same semantics as the adapters: sync reads, writes visible at once.
 
 import type { PreferenceValue, Preferences, PreferencesPort } from '../../../src/platform/ports';
+import { ArgumentError } from '../../../src/utils/errors';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, PreferenceValue>();
@@ -53,9 +54,11 @@ export class FakePreferences implements Preferences {
     return this._write(() => this.values.set(key, value));
   }
   setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isFinite(value)) return Promise.reject(new ArgumentError(`Not a storable preference value for "${key}"`));
     return this._write(() => this.values.set(key, Math.trunc(value)));
   }
   setDouble(key: string, value: number): Promise<boolean> {
+    if (!Number.isFinite(value)) return Promise.reject(new ArgumentError(`Not a storable preference value for "${key}"`));
     return this._write(() => this.values.set(key, value));
   }
   setString(key: string, value: string): Promise<boolean> {

@@ -1,0 +1,128 @@
+// The web preferences and credential stores in headless Chromium, on a real http origin: the same contracts
+// as the fake and the Node adapters, each "reload" a fresh page of the same browser context.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
+import { describePreferencesStore, type PreferencesDriver } from '../support/contracts/preferences-store-contract';
+import { describeCredentialStore, type CredentialDriver } from '../support/contracts/credential-store-contract';
+import type { WebStoresPage } from './pages/web-stores-entry';
+
+let browser: Browser;
+let server: StaticServer;
+let outDir: string;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'kelvo-web-stores-'));
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: false,
+      minify: false,
+      lib: { entry: resolve('test/e2e/pages/web-stores-entry.ts'), formats: ['iife'], name: 'kelvoStoresPage', fileName: () => 'stores.js' },
+    },
+  });
+  await writeFile(join(outDir, 'index.html'), '<!doctype html><title>stores</title><script src="/stores.js"></script>');
+  server = await serveApp({ root: outDir });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (outDir) await rm(outDir, { recursive: true, force: true });
+});
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(server.url);
+  await page.waitForFunction(() => 'kelvoStores' in window);
+  if (errors.length > 0) throw new Error(errors.join('\n'));
+  return page;
+}
+
+// Scripts travel as source text and are evaluated in the page with the adapter instance of that page.
+function pageRunner(page: Page, which: 'prefs' | 'credentials') {
+  return <R>(script: unknown, arg: unknown): Promise<R> =>
+    page.evaluate(
+      async ({ src, arg: a, which: w }) => {
+        const stores = (window as unknown as { kelvoStores: WebStoresPage }).kelvoStores;
+        const fn = (0, eval)(`(${src})`) as (...args: unknown[]) => unknown;
+        if (w === 'prefs') return fn(await stores.prefs.instance(), a, stores.prefs) as R;
+        return fn(stores.credentials, a) as R;
+      },
+      { src: String(script), arg, which },
+    ) as Promise<R>;
+}
+
+function harnessContext() {
+  let context: BrowserContext | undefined;
+  return {
+    async context(): Promise<BrowserContext> {
+      context ??= await browser.newContext();
+      return context;
+    },
+    async dispose(): Promise<void> {
+      await context?.close();
+    },
+  };
+}
+
+describePreferencesStore('WebPreferencesPort', async () => {
+  const ctx = harnessContext();
+  return {
+    open: async (): Promise<PreferencesDriver> => {
+      const run = pageRunner(await openPage(await ctx.context()), 'prefs');
+      return { run: (script, arg) => run(script, arg) };
+    },
+    dispose: () => ctx.dispose(),
+  };
+});
+
+describeCredentialStore(
+  'WebCredentialStore',
+  async () => {
+    const ctx = harnessContext();
+    return {
+      open: async (): Promise<CredentialDriver> => {
+        const run = pageRunner(await openPage(await ctx.context()), 'credentials');
+        return { run: (script, arg) => run(script, arg) };
+      },
+      persistedText: async () => {
+        const page = await openPage(await ctx.context());
+        return page.evaluate(() => (window as unknown as { kelvoStores: WebStoresPage }).kelvoStores.dumpIndexedDb());
+      },
+      dispose: () => ctx.dispose(),
+    };
+  },
+  { storesAtRest: true },
+);
+
+describe('WebCredentialStore key', () => {
+  it('is one non-extractable AES-GCM key kept in IndexedDB, shared by every page', async () => {
+    const context = await browser.newContext();
+    try {
+      const [a, b] = await Promise.all([openPage(context), openPage(context)]);
+      await Promise.all([
+        a.evaluate(() => (window as unknown as { kelvoStores: WebStoresPage }).kelvoStores.credentials.write('from_a', 'A')),
+        b.evaluate(() => (window as unknown as { kelvoStores: WebStoresPage }).kelvoStores.credentials.write('from_b', 'B')),
+      ]);
+      const third = await openPage(context);
+      const read = await third.evaluate(async () => {
+        const s = (window as unknown as { kelvoStores: WebStoresPage }).kelvoStores;
+        return [await s.credentials.read('from_a'), await s.credentials.read('from_b'), await s.storedKeysRefuseExport()];
+      });
+      expect(read).toEqual(['A', 'B', { keys: 1, exportable: 0 }]);
+    } finally {
+      await context.close();
+    }
+  });
+});

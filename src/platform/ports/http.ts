@@ -1,6 +1,13 @@
 // HTTP client with TLS options, time-outs, interceptors and failures reported by kind.
 
-/** What went wrong on the transport; the request frame maps each onto its sentence. */
+/**
+ * What went wrong on the transport; the request frame maps each onto its sentence. A server certificate that
+ * fails verification is a 'connectionError' whose causeText contains "CERTIFICATE_VERIFY_FAILED"; other TLS
+ * failures are 'connectionError's whose causeText carries the TLS library's text (with "SSL" in it).
+ * 'badCertificate' is left for a caller's own certificate check. Connect time-outs (until the answer's headers
+ * in a browser) are 'connectionTimeout'; a wait for the headers or between two chunks of the body past the
+ * receive time-out is 'receiveTimeout'.
+ */
 export type HttpFailureKind =
   | 'connectionTimeout'
   | 'sendTimeout'
@@ -17,7 +24,7 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Text body for POST. */
   body?: string;
-  /** 'json' (default): a body labelled JSON is delivered parsed, any other as text. 'text': always text. */
+  /** 'json' (default): a body labelled JSON is delivered parsed (as text when it does not parse), any other as text. 'text': always text. */
   responseType?: 'json' | 'text';
   /** When true, every status is a response, not a failure. Default: only 2xx. */
   acceptAnyStatus?: boolean;
@@ -25,6 +32,8 @@ export interface HttpRequest {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   signal?: AbortSignal;
+  /** false: a redirect is not followed; the 3xx answer is the response (a failure unless acceptAnyStatus). Default true. */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {
@@ -94,6 +103,7 @@ export interface TlsSettings {
 export interface HttpClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Not applied by the Node and browser adapters (request bodies are small). */
   sendTimeoutMs?: number;
 }
 

@@ -1,0 +1,49 @@
+// Renders a view the way the app's root does (theme, back dispatcher, texts, overlay hosts) on the fake
+// platform that setup.ts installed. For jsdom view tests.
+
+import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach } from 'vitest';
+import type { ReactNode } from 'react';
+import { platform } from '../../src/platform';
+import { AppTheme } from '../../src/theme/app-theme';
+import type { SupportedLanguageCode } from '../../src/l10n/language-codes';
+import { AppLocalizationsProvider } from '../../src/views/app-localizations-context';
+import { ModalController, SnackBarController } from '../../src/views/hosts/overlay-controllers';
+import { OverlayHost } from '../../src/views/hosts/overlay-host';
+import { SystemBackHost } from '../../src/views/navigation/system-back-host';
+import type { FakePlatform } from './fake-platform';
+
+afterEach(() => cleanup());
+
+/** The fake platform installed for the running test. */
+export function fakePlatform(): FakePlatform {
+  const p = platform();
+  if (p.kind !== 'fake') throw new Error('The fake platform is not installed');
+  return p as FakePlatform;
+}
+
+export interface ViewHarness extends RenderResult {
+  readonly platform: FakePlatform;
+  readonly dialogs: ModalController;
+  readonly sheets: ModalController;
+  readonly snackBars: SnackBarController;
+}
+
+export function renderView(ui: ReactNode, options: { locale?: SupportedLanguageCode; dark?: boolean } = {}): ViewHarness {
+  const p = fakePlatform();
+  const dialogs = new ModalController();
+  const sheets = new ModalController();
+  const snackBars = new SnackBarController();
+  const theme = options.dark ? AppTheme._buildDarkTheme(0xfffa243c) : AppTheme._buildLightTheme(0xfffa243c);
+  const result = render(
+    <ThemeProvider theme={theme}>
+      <SystemBackHost systemNavigation={p.systemNavigation}>
+        <AppLocalizationsProvider locale={options.locale ?? 'en'}>
+          <OverlayHost controllers={{ dialogs, sheets, snackBars }}>{ui}</OverlayHost>
+        </AppLocalizationsProvider>
+      </SystemBackHost>
+    </ThemeProvider>,
+  );
+  return { ...result, platform: p, dialogs, sheets, snackBars };
+}

@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { AppLocalizationsProvider, useAppLocalizations, useResolvedAppLocale } from '../../../src/views/app-localizations-context';
+import { LocaleService } from '../../../src/services/locale-service';
+import { FakeDeviceLocales } from '../../support/fakes/fake-device-locales';
+import { FakePreferencesPort } from '../../support/fakes/fake-preferences';
+
+afterEach(() => cleanup());
+
+function Shown(): ReactNode {
+  const l10n = useAppLocalizations();
+  return <p>{`${l10n.localeName}: ${l10n.home}`}</p>;
+}
+
+function Root({ service, device }: { service: LocaleService; device: FakeDeviceLocales }): ReactNode {
+  const locale = useResolvedAppLocale(service, device);
+  return (
+    <AppLocalizationsProvider locale={locale}>
+      <Shown />
+    </AppLocalizationsProvider>
+  );
+}
+
+describe('the current language in views', () => {
+  it('follows the device until a language is chosen, and switches at once when it is', async () => {
+    const service = new LocaleService(null, new FakePreferencesPort());
+    const device = new FakeDeviceLocales(['pt-BR', 'en-US']);
+    render(<Root service={service} device={device} />);
+    expect(screen.getByText('pt: Home')).toBeTruthy();
+    act(() => device.set(['uk-UA', 'in-ID']));
+    expect(screen.getByText('id: Home')).toBeTruthy();
+    await act(() => service.setLocale('ru'));
+    expect(screen.getByText('ru: Home')).toBeTruthy();
+    act(() => device.set(['de']));
+    expect(screen.getByText('ru: Home')).toBeTruthy();
+    await act(() => service.setLocale('uk'));
+    expect(screen.getByText('bn: Home')).toBeTruthy();
+    await act(() => service.setLocale(null));
+    expect(screen.getByText('de: Home')).toBeTruthy();
+  });
+});

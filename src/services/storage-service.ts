@@ -77,10 +77,14 @@ export class StorageService {
 
   /** Removes every preference key and both stored passwords. */
   async clearAll(): Promise<void> {
-    const prefs = await this._prefs;
-    await prefs.clear();
-    await this.credentials.delete(SERVER_PASSWORD_ENTRY);
-    await this.credentials.delete(CLIENT_CERTIFICATE_PASSWORD_ENTRY);
+    // Every step runs even when an earlier one fails, so no secret outlives a failed clear; the first failure is passed on.
+    const results = await Promise.allSettled([
+      this.credentials.delete(SERVER_PASSWORD_ENTRY),
+      this.credentials.delete(CLIENT_CERTIFICATE_PASSWORD_ENTRY),
+      this._prefs.then((prefs) => prefs.clear()),
+    ]);
+    const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failure) throw failure.reason;
   }
 
   // Moves passwords found in the stored document into the credential store. The loaded configuration is

@@ -167,6 +167,14 @@ describe('StorageService volume and clearAll', () => {
     expect(await service.getServerConfig()).toBeUndefined();
   });
 
+  it('clearAll still removes both passwords when clearing the store fails, and reports the failure', async () => {
+    const { prefs, credentials, service } = setup({ volume: 0.5 });
+    await service.saveServerConfig(FULL);
+    prefs.failWrites = true;
+    await expect(service.clearAll()).rejects.toThrow('write failed');
+    expect(credentials.entries.size).toBe(0);
+  });
+
   it('uses the installed platform by default', async () => {
     const p = installFakePlatform();
     await new StorageService().saveServerConfig(ServerConfig.local());

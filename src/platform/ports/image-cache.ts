@@ -1,0 +1,10 @@
+// The image disk cache: cover images kept on the device under keys such as "<cover id>_<size>".
+
+export interface ImageCachePort {
+  /** A loadable address (a file path in Node, an object URL in a browser) of the image under key, or null when none is cached. Never rejects: an unreadable cache answers null. */
+  lookup(key: string): Promise<string | null>;
+  /** Stores the image bytes under key, replacing an earlier one. Rejects when the cache cannot be written. */
+  put(key: string, bytes: Uint8Array, contentType?: string): Promise<void>;
+  /** Removes every cached image. Rejects when the cache could not be emptied. */
+  clear(): Promise<void>;
+}

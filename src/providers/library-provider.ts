@@ -1,0 +1,709 @@
+// The in-memory library as the screens, the player and the Android Auto bridge see it, and its cache in
+// the preferences store with the background crawl of the whole server library. Works from the server,
+// from the cache alone (offline mode) or from the local-files library. Created by the root registration.
+
+import { platform } from '../platform';
+import type { Preferences, PreferencesPort } from '../platform/ports';
+import { Album } from '../models/album';
+import { Artist } from '../models/artist';
+import type { Genre } from '../models/genre';
+import { isJsonMap, type JsonMap } from '../models/json';
+import { Playlist } from '../models/playlist';
+import { SearchResult } from '../models/search-result';
+import { Song } from '../models/song';
+import { SubsonicService } from '../services/subsonic-service';
+import { OfflineService } from '../services/offline-service';
+import type { LocalMusicService } from '../services/local-music-service';
+import { AndroidAutoService } from '../services/bridges/android-auto-service';
+import { AppException, errorText, FormatException, parseJson, TimeoutException } from '../utils/errors';
+import { log } from '../utils/log';
+import { maskUrlsInText } from '../utils/mask-url';
+import { Notifier } from '../utils/notifier';
+import { libraryRefreshDue } from './library-refresh-due';
+
+export const CACHED_ALL_ALBUMS_KEY = 'cached_all_albums';
+export const CACHED_ALL_SONGS_KEY = 'cached_all_songs';
+export const CACHED_PLAYLISTS_KEY = 'cached_playlists';
+export const CACHED_ARTISTS_KEY = 'cached_artists';
+export const LAST_CACHE_UPDATE_KEY = 'last_cache_update';
+
+/** The wait for the four first server loads. */
+export const FIRST_LOAD_WAIT_MS = 5_000;
+/** The second push of the lists to Android Auto follows the first after this long. */
+export const SECOND_PUSH_DELAY_MS = 800;
+/** A due crawl starts this long after the library load. */
+export const CRAWL_DELAY_MS = 5_000;
+
+const RECENT_COUNT = 20;
+const RANDOM_COUNT = 50;
+const LOCAL_SONG_HITS = 50;
+const LOCAL_ARTIST_HITS = 20;
+const LOCAL_ALBUM_HITS = 20;
+
+/** What the library asks of the server client. */
+export type LibraryServerClient = Pick<
+  SubsonicService,
+  | 'getAlbumList'
+  | 'getRandomSongs'
+  | 'getPlaylists'
+  | 'getPlaylist'
+  | 'createPlaylist'
+  | 'deletePlaylist'
+  | 'getArtists'
+  | 'getArtistAlbums'
+  | 'getAlbumSongs'
+  | 'getAlbumsByGenre'
+  | 'getGenres'
+  | 'search'
+  | 'getCoverArtUrl'
+>;
+/** The list pushes of the Android Auto bridge. */
+export type LibraryAndroidAuto = Pick<AndroidAutoService, 'updateArtists' | 'updateAlbums' | 'updatePlaylists' | 'updateRecentSongs'>;
+/** What the offline push reads of the offline store. */
+export type LibraryOfflineStore = Pick<OfflineService, 'initialize' | 'getDownloadedSongIds'>;
+/** What local-files mode reads of the local-files library. */
+export type LibraryLocalFiles = Pick<
+  LocalMusicService,
+  'songs' | 'albums' | 'artists' | 'isScanning' | 'getSongsByAlbum' | 'getAlbumsByArtist' | 'addListener' | 'removeListener'
+>;
+
+export interface LibraryProviderOptions {
+  androidAutoService?: LibraryAndroidAuto;
+  offlineService?: LibraryOfflineStore;
+  preferences?: PreferencesPort;
+}
+
+/**
+ * The lower-cased search fields of one list in a single text, kept while the list stays the same: every
+ * field is followed by a separator that no query holds, so one substring search covers the whole list and
+ * a match never spans two fields.
+ */
+interface SearchIndex<T> {
+  readonly list: readonly T[];
+  readonly text: string;
+  /** Where each item's fields begin in text; one more entry marks the end. */
+  readonly starts: Int32Array;
+}
+
+const FIELD_SEPARATOR = '\u0000';
+/** The whole text of an item without any field; no query holds it either. */
+const NO_FIELDS = '\u0001';
+
+export class LibraryProvider extends Notifier {
+  readonly subsonicService: LibraryServerClient;
+  private readonly _androidAutoService: LibraryAndroidAuto;
+  isLocalOnlyMode = false;
+  /** Written by the main screen before initialize; never changed here. */
+  isOfflineMode = false;
+  private _localMusicService: LibraryLocalFiles | null = null;
+  artists: readonly Artist[] = [];
+  recentAlbums: readonly Album[] = [];
+  playlists: readonly Playlist[] = [];
+  randomSongs: readonly Song[] = [];
+  genres: readonly Genre[] = [];
+  allAlbums: readonly Album[] = [];
+  allSongs: readonly Song[] = [];
+  cachedPlaylists: readonly Playlist[] = [];
+  /** End of the last complete crawl. */
+  lastCacheUpdate: Date | null = null;
+  isLoading = false;
+  isInitialized = false;
+
+  private readonly _offline: LibraryOfflineStore;
+  private readonly _preferences: PreferencesPort;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The crawl under way; a second request joins it. */
+  private _crawl: Promise<void> | null = null;
+  /** The cache was read once: before that, the fields do not stand for it and a save would wipe it. */
+  private _cacheRead = false;
+  private _songIndex: SearchIndex<Song> | null = null;
+  private _artistIndex: SearchIndex<Artist> | null = null;
+  private _albumIndex: SearchIndex<Album> | null = null;
+  private readonly _onLocalChanged = () => this._onLocalMusicServiceChanged();
+  private readonly _cover = (coverArt: string | undefined) => this.getCoverArtUrl(coverArt);
+
+  constructor(subsonicService: LibraryServerClient = SubsonicService.instance, options: LibraryProviderOptions = {}) {
+    super();
+    this.subsonicService = subsonicService;
+    this._androidAutoService = options.androidAutoService ?? AndroidAutoService.instance;
+    this._offline = options.offlineService ?? OfflineService.instance;
+    this._preferences = options.preferences ?? platform().preferences;
+  }
+
+  /** Local-files mode: the flag is set and a local-files library is attached. */
+  private get _local(): LibraryLocalFiles | null {
+    return this.isLocalOnlyMode ? this._localMusicService : null;
+  }
+
+  /** The first load for the current mode. Never throws; isLoading is cleared at the end. */
+  async initialize(): Promise<void> {
+    if (this.isInitialized) return;
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const local = this._local;
+      if (local) {
+        this._makeLocalCopy(local);
+        this.isInitialized = true;
+        return;
+      }
+      await this._loadCachedData();
+      if (this.recentAlbums.length === 0 && this.allAlbums.length > 0) this.recentAlbums = this.allAlbums.slice(0, RECENT_COUNT);
+      if (this.randomSongs.length === 0 && this.allSongs.length > 0) this.randomSongs = this.allSongs.slice(0, RANDOM_COUNT);
+      if (this.playlists.length === 0 && this.cachedPlaylists.length > 0) this.playlists = this.cachedPlaylists;
+      if (this.isOfflineMode) await this._pushOfflineLibraryToAndroidAuto();
+      else this._pushLibraryToAndroidAuto();
+      this._after(SECOND_PUSH_DELAY_MS, () => {
+        if (this.isOfflineMode) void this._pushOfflineLibraryToAndroidAuto();
+        else this._pushLibraryToAndroidAuto();
+      });
+      if (!this.isOfflineMode) {
+        try {
+          await this._withinFirstLoadWait(
+            Promise.all([this.loadRecentAlbums(), this.loadRandomSongs(), this.loadPlaylists(), this.loadArtists()]),
+          );
+        } catch (e) {
+          log(`Server initialization skipped: ${errorText(e)}`);
+        }
+      }
+      this.isInitialized = true;
+      this._scheduleBackgroundRefresh();
+    } catch (e) {
+      log(`Library initialization failed: ${maskUrlsInText(errorText(e))}`);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Loads the current mode again. */
+  async refresh(): Promise<void> {
+    this.isInitialized = false;
+    await this.initialize();
+  }
+
+  /** Fills allSongs and allAlbums when allSongs is empty: local copy, else the cache, else a crawl. */
+  async ensureLibraryLoaded(): Promise<void> {
+    if (this.allSongs.length > 0) return;
+    const local = this._local;
+    if (local) {
+      this._makeLocalCopy(local);
+      this.notifyListeners();
+      return;
+    }
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      await this._loadCachedData();
+      if (this.allSongs.length === 0) await this._refreshAllDataInBackground();
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async loadRecentAlbums(): Promise<void> {
+    if (this.isOfflineMode) return;
+    try {
+      this.recentAlbums = await this.subsonicService.getAlbumList(RECENT_COUNT, 'recent');
+      this.notifyListeners();
+      void this._androidAutoService.updateAlbums(this.recentAlbums, this._cover);
+    } catch (e) {
+      this._logFailure('Error loading recent albums: ', e);
+    }
+  }
+
+  async loadRandomSongs(): Promise<void> {
+    if (this.isOfflineMode) return;
+    try {
+      this.randomSongs = await this.subsonicService.getRandomSongs(RANDOM_COUNT);
+      this.notifyListeners();
+      void this._androidAutoService.updateRecentSongs(this.randomSongs, this._cover);
+    } catch (e) {
+      this._logFailure('Error loading random songs: ', e);
+      if (this.randomSongs.length > 0) void this._androidAutoService.updateRecentSongs(this.randomSongs, this._cover);
+    }
+  }
+
+  async loadPlaylists(): Promise<void> {
+    if (this.isOfflineMode) return;
+    try {
+      const server = await this.subsonicService.getPlaylists();
+      const cached = new Map<string, Playlist>();
+      for (const p of this.cachedPlaylists) if (!cached.has(p.id)) cached.set(p.id, p);
+      // Song lists kept for offline use survive a refresh of the playlist list.
+      const merged = server.map((p) => {
+        const entry = cached.get(p.id)?.entry;
+        return entry !== undefined && entry.length > 0 ? p.copyWith({ entry }) : p;
+      });
+      this.playlists = merged;
+      this.cachedPlaylists = merged;
+      void this._saveCachedData();
+      this.notifyListeners();
+      void this._androidAutoService.updatePlaylists(this.playlists, this._cover);
+    } catch (e) {
+      this._logFailure('Error loading playlists: ', e);
+      if (this.playlists.length === 0 && this.cachedPlaylists.length > 0) {
+        this.playlists = this.cachedPlaylists;
+        this.notifyListeners();
+      }
+      if (this.playlists.length > 0) void this._androidAutoService.updatePlaylists(this.playlists, this._cover);
+    }
+  }
+
+  async loadArtists(): Promise<void> {
+    if (this.isOfflineMode) return;
+    try {
+      this.artists = await this.subsonicService.getArtists();
+      this.notifyListeners();
+      void this._androidAutoService.updateArtists(this.artists);
+      void this._saveCachedData();
+    } catch (e) {
+      this._logFailure('Error loading artists: ', e);
+      if (this.artists.length > 0) void this._androidAutoService.updateArtists(this.artists);
+    }
+  }
+
+  async loadGenres(): Promise<void> {
+    if (this.isOfflineMode) return;
+    try {
+      this.genres = await this.subsonicService.getGenres();
+      this.notifyListeners();
+    } catch (e) {
+      this._logFailure('Error loading genres: ', e);
+    }
+  }
+
+  /** A playlist with its songs. Offline from memory; online from the server, else a kept copy with songs. */
+  async getPlaylist(id: string): Promise<Playlist> {
+    if (this.isOfflineMode) {
+      const kept = this.playlists.find((p) => p.id === id) ?? this.cachedPlaylists.find((p) => p.id === id);
+      if (kept) return kept;
+      throw new AppException('Playlist not available offline');
+    }
+    let fetched: Playlist;
+    try {
+      fetched = await this.subsonicService.getPlaylist(id);
+    } catch (e) {
+      this._logFailure('Error loading playlist details: ', e);
+      const inMemory = this.playlists.find((p) => p.id === id);
+      if (inMemory?.entry !== undefined && inMemory.entry.length > 0) return inMemory;
+      throw e;
+    }
+    const next = [...this.playlists];
+    const i = next.findIndex((p) => p.id === id);
+    if (i >= 0) next[i] = fetched;
+    else next.push(fetched);
+    this.playlists = next;
+    this.cachedPlaylists = [...next];
+    void this._saveCachedData();
+    this.notifyListeners();
+    return fetched;
+  }
+
+  /** Creates an empty playlist on the server, then reloads the list; a server failure reaches the caller. */
+  async createPlaylist(name: string): Promise<void> {
+    await this.subsonicService.createPlaylist(name);
+    await this.loadPlaylists();
+  }
+
+  /** Deletes a playlist on the server, then reloads the list; a server failure reaches the caller. */
+  async deletePlaylist(id: string): Promise<void> {
+    await this.subsonicService.deletePlaylist(id);
+    await this.loadPlaylists();
+  }
+
+  /** Local-files mode: a search of the in-memory lists; else the server's search (its failure reaches the caller). */
+  async search(query: string): Promise<SearchResult> {
+    if (this._local) return this._searchLocal(query);
+    return this.subsonicService.search(query);
+  }
+
+  async getAlbumSongs(albumId: string): Promise<Song[]> {
+    const local = this._local;
+    if (local) return local.getSongsByAlbum(albumId);
+    try {
+      return await this.subsonicService.getAlbumSongs(albumId);
+    } catch (e) {
+      this._logFailure('Error loading album songs: ', e);
+      return [];
+    }
+  }
+
+  async getArtistAlbums(artistId: string): Promise<Album[]> {
+    const local = this._local;
+    if (local) return local.getAlbumsByArtist(artistId);
+    try {
+      return await this.subsonicService.getArtistAlbums(artistId);
+    } catch (e) {
+      this._logFailure('Error loading artist albums: ', e);
+      return [];
+    }
+  }
+
+  async getAlbumsByGenre(genre: string): Promise<Album[]> {
+    try {
+      return await this.subsonicService.getAlbumsByGenre(genre);
+    } catch (e) {
+      this._logFailure('Error loading albums by genre: ', e);
+      return [];
+    }
+  }
+
+  /** The server's cover address at size 300. */
+  getCoverArtUrl(coverArt: string | undefined | null): string {
+    return this.subsonicService.getCoverArtUrl(coverArt, { size: 300 });
+  }
+
+  /** Attaches a local-files library and enters local-files mode (no load, no notification). */
+  setLocalMusicService(service: LibraryLocalFiles): void {
+    this._localMusicService?.removeListener(this._onLocalChanged);
+    this._localMusicService = service;
+    this.isLocalOnlyMode = true;
+    this.isInitialized = false;
+    service.addListener(this._onLocalChanged);
+  }
+
+  /** Leaves local-files mode (the system passes false only); its lists are dropped. */
+  setLocalOnlyMode(value: false): void {
+    if (this.isLocalOnlyMode && !value) {
+      this._localMusicService?.removeListener(this._onLocalChanged);
+      this._localMusicService = null;
+      this.allSongs = [];
+      this.allAlbums = [];
+      this.artists = [];
+      this.randomSongs = [];
+      this.recentAlbums = [];
+      this.playlists = [];
+      this.cachedPlaylists = [];
+    }
+    this.isLocalOnlyMode = value;
+    this.isInitialized = false;
+    this.notifyListeners();
+  }
+
+  /** Stops observing the local-files library and cancels the pending push and crawl timers. */
+  override dispose(): void {
+    this._localMusicService?.removeListener(this._onLocalChanged);
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    super.dispose();
+  }
+
+  private _onLocalMusicServiceChanged(): void {
+    const local = this._local;
+    if (!local || local.isScanning) return;
+    this._makeLocalCopy(local);
+    this.isInitialized = true;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  private _makeLocalCopy(local: LibraryLocalFiles): void {
+    // The local library hands out copies already.
+    this.allSongs = local.songs;
+    this.allAlbums = local.albums;
+    this.artists = local.artists;
+    this.randomSongs = this.allSongs.slice(0, RANDOM_COUNT);
+    this.recentAlbums = this.allAlbums.slice(0, RECENT_COUNT);
+  }
+
+  private _pushLibraryToAndroidAuto(): void {
+    const aa = this._androidAutoService;
+    if (this.artists.length > 0) void aa.updateArtists(this.artists);
+    if (this.recentAlbums.length > 0) void aa.updateAlbums(this.recentAlbums, this._cover);
+    if (this.playlists.length > 0) void aa.updatePlaylists(this.playlists, this._cover);
+    if (this.randomSongs.length > 0) void aa.updateRecentSongs(this.randomSongs, this._cover);
+  }
+
+  /** The downloaded part of the library; the full lists where nothing downloaded is in them. */
+  private async _pushOfflineLibraryToAndroidAuto(): Promise<void> {
+    try {
+      await this._offline.initialize();
+    } catch (e) {
+      // Without the download index the car gets the full lists.
+      this._logFailure('Error reading the downloads for Android Auto: ', e);
+    }
+    const ids = new Set(this._offline.getDownloadedSongIds());
+    if (ids.size === 0) {
+      this._pushLibraryToAndroidAuto();
+      return;
+    }
+    const aa = this._androidAutoService;
+    const songs = this.allSongs.filter((s) => ids.has(s.id));
+    if (songs.length > 0) void aa.updateRecentSongs(songs, this._cover);
+    else if (this.randomSongs.length > 0) void aa.updateRecentSongs(this.randomSongs, this._cover);
+    const albumIds = new Set(songs.flatMap((s) => (s.albumId === undefined ? [] : [s.albumId])));
+    const albums = this.allAlbums.filter((a) => albumIds.has(a.id));
+    if (albums.length > 0) void aa.updateAlbums(albums, this._cover);
+    else if (this.recentAlbums.length > 0) void aa.updateAlbums(this.recentAlbums, this._cover);
+    const artistIds = new Set(songs.flatMap((s) => (s.artistId === undefined ? [] : [s.artistId])));
+    const artists = this.artists.filter((a) => artistIds.has(a.id));
+    if (artists.length > 0) void aa.updateArtists(artists);
+    else if (this.artists.length > 0) void aa.updateArtists(this.artists);
+    if (this.playlists.length > 0) void aa.updatePlaylists(this.playlists, this._cover);
+  }
+
+  private async _withinFirstLoadWait(loads: Promise<unknown>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        log('Server initialization timed out - continuing in local mode');
+        reject(new TimeoutException('Server not responding'));
+      }, FIRST_LOAD_WAIT_MS);
+    });
+    try {
+      await Promise.race([loads, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _searchLocal(query: string): SearchResult {
+    const q = query.toLowerCase();
+    const songIndex = (this._songIndex = this._indexOf(this._songIndex, this.allSongs, (s) => [s.title, s.artist, s.album]));
+    const artistIndex = (this._artistIndex = this._indexOf(this._artistIndex, this.artists, (a) => [a.name]));
+    const albumIndex = (this._albumIndex = this._indexOf(this._albumIndex, this.allAlbums, (a) => [a.name, a.artist]));
+    return new SearchResult({
+      songs: firstMatches(songIndex, q, LOCAL_SONG_HITS),
+      artists: firstMatches(artistIndex, q, LOCAL_ARTIST_HITS),
+      albums: firstMatches(albumIndex, q, LOCAL_ALBUM_HITS),
+    });
+  }
+
+  private _indexOf<T>(
+    index: SearchIndex<T> | null,
+    list: readonly T[],
+    fields: (item: T) => (string | undefined)[],
+  ): SearchIndex<T> {
+    if (index?.list === list) return index;
+    const parts: string[] = [];
+    const starts = new Int32Array(list.length + 1);
+    let offset = 0;
+    for (let i = 0; i < list.length; i++) {
+      starts[i] = offset;
+      let key = '';
+      for (const f of fields(list[i]!)) if (f !== undefined) key += f.toLowerCase() + FIELD_SEPARATOR;
+      // An item without fields still takes one place, so that every item has its own start.
+      if (key === '') key = NO_FIELDS;
+      parts.push(key);
+      offset += key.length;
+    }
+    starts[list.length] = offset;
+    return { list, text: parts.join(''), starts };
+  }
+
+  // ---- cache and crawl ----
+
+  /**
+   * Reads the cached lists into the fields. Each key is read on its own: an unreadable key is logged and
+   * leaves its field as it was, the other keys are still read, and the stamp is then not trusted.
+   */
+  private async _loadCachedData(): Promise<void> {
+    let prefs: Preferences;
+    try {
+      prefs = await this._preferences.instance();
+    } catch (e) {
+      this._logFailure('Error loading cached data: ', e);
+      return;
+    }
+    let complete = true;
+    const read = <T>(key: string, fromJson: (json: JsonMap) => T): T[] | null => {
+      try {
+        return readCachedList(prefs, key, fromJson);
+      } catch (e) {
+        complete = false;
+        this._logFailure('Error loading cached data: ', e);
+        return null;
+      }
+    };
+    const playlists = read(CACHED_PLAYLISTS_KEY, Playlist.fromJson);
+    if (playlists) {
+      this.cachedPlaylists = playlists;
+      this.playlists = playlists;
+    }
+    const artists = read(CACHED_ARTISTS_KEY, Artist.fromJson);
+    if (artists) this.artists = artists;
+    const albums = read(CACHED_ALL_ALBUMS_KEY, Album.fromJson);
+    if (albums) this.allAlbums = albums;
+    const songs = read(CACHED_ALL_SONGS_KEY, Song.fromJson);
+    if (songs) this.allSongs = songs;
+    if (complete) {
+      const stamp = prefs.getInt(LAST_CACHE_UPDATE_KEY);
+      if (stamp !== null) this.lastCacheUpdate = new Date(stamp);
+    }
+    this._cacheRead = true;
+  }
+
+  /** Writes the fields into the cache keys, one after the other; a failure stops the rest and is logged. */
+  private async _saveCachedData(): Promise<void> {
+    if (!this._cacheRead) {
+      log('Library cache not saved: it has not been read yet');
+      return;
+    }
+    try {
+      const prefs = await this._preferences.instance();
+      await prefs.setString(CACHED_ALL_ALBUMS_KEY, JSON.stringify(this.allAlbums.map((a) => a.toJson())));
+      await prefs.setString(CACHED_ALL_SONGS_KEY, JSON.stringify(this.allSongs.map((s) => s.toJson())));
+      await prefs.setString(CACHED_PLAYLISTS_KEY, JSON.stringify(this.cachedPlaylists.map((p) => p.toJson())));
+      if (this.artists.length > 0) await prefs.setString(CACHED_ARTISTS_KEY, JSON.stringify(this.artists.map((a) => a.toJson())));
+      // Only a complete crawl stamps the cache; a cache that no crawl made carries no stamp, so it is refreshed.
+      if (this.lastCacheUpdate) await prefs.setInt(LAST_CACHE_UPDATE_KEY, this.lastCacheUpdate.getTime());
+      else await prefs.remove(LAST_CACHE_UPDATE_KEY);
+    } catch (e) {
+      this._logFailure('Error saving cached data: ', e);
+    }
+  }
+
+  /** Starts the crawl 5 s later when songs are cached and the stamp is unknown or older than 6 h. */
+  private _scheduleBackgroundRefresh(): void {
+    if (!libraryRefreshDue(this.allSongs.length, this.lastCacheUpdate, new Date())) return;
+    this._after(CRAWL_DELAY_MS, () => void this._refreshAllDataInBackground());
+  }
+
+  /** The full crawl; a crawl already under way is joined rather than started twice. */
+  private _refreshAllDataInBackground(): Promise<void> {
+    this._crawl ??= this._crawlLibrary().finally(() => {
+      this._crawl = null;
+    });
+    return this._crawl;
+  }
+
+  /**
+   * Walks every artist, its albums and their songs, one request at a time. Where a request fails, the
+   * entries cached for that artist or album are kept, and the cache is not stamped as fresh.
+   */
+  private async _crawlLibrary(): Promise<void> {
+    let artists: Artist[];
+    try {
+      artists = await this.subsonicService.getArtists();
+    } catch (e) {
+      this._logFailure('Error refreshing all data: ', e);
+      return;
+    }
+    const kept = new KeptEntries(this.allAlbums, this.allSongs);
+    const albums: Album[] = [];
+    const songs: Song[] = [];
+    let failures = 0;
+    for (const artist of artists) {
+      let artistAlbums: Album[];
+      try {
+        artistAlbums = await this.subsonicService.getArtistAlbums(artist.id);
+      } catch (e) {
+        this._logFailure('Error loading artist: ', e);
+        failures++;
+        for (const album of kept.albumsOf(artist.id)) {
+          albums.push(album);
+          songs.push(...kept.songsOf(album.id));
+        }
+        continue;
+      }
+      albums.push(...artistAlbums);
+      for (const album of artistAlbums) {
+        try {
+          songs.push(...(await this.subsonicService.getAlbumSongs(album.id)));
+        } catch (e) {
+          this._logFailure('Error loading album: ', e);
+          failures++;
+          songs.push(...kept.songsOf(album.id));
+        }
+      }
+    }
+    this.allAlbums = albums;
+    this.allSongs = songs;
+    if (failures === 0) this.lastCacheUpdate = new Date();
+    else log(`Library refresh incomplete: ${failures} requests failed; their cached entries are kept`);
+    await this._saveCachedData();
+    this.notifyListeners();
+  }
+
+  private _after(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+  }
+
+  private _logFailure(prefix: string, e: unknown): void {
+    log(prefix + maskUrlsInText(errorText(e)));
+  }
+}
+
+/** The first `limit` items, in list order, one of whose fields holds the lower-cased query. */
+function firstMatches<T>(index: SearchIndex<T>, q: string, limit: number): T[] {
+  const out: T[] = [];
+  if (q.includes(FIELD_SEPARATOR) || q.includes(NO_FIELDS)) return out;
+  const { list, text, starts } = index;
+  let from = 0;
+  while (out.length < limit && from < text.length) {
+    const at = text.indexOf(q, from);
+    if (at < 0) break;
+    const i = itemAt(starts, at);
+    // Only the empty query meets an item without fields, and no field of it holds the query.
+    if (starts[i + 1]! - starts[i]! !== 1 || text[starts[i]!] !== NO_FIELDS) out.push(list[i]!);
+    from = starts[i + 1]!;
+  }
+  return out;
+}
+
+/** The item whose fields hold the text position (the last start at or before it). */
+function itemAt(starts: Int32Array, pos: number): number {
+  let lo = 0;
+  let hi = starts.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid]! <= pos) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** One cached list: absent gives null; text that is not a JSON array of valid records fails as a whole. */
+function readCachedList<T>(prefs: Preferences, key: string, fromJson: (json: JsonMap) => T): T[] | null {
+  const raw = prefs.get(key);
+  if (raw === null) return null;
+  if (typeof raw !== 'string') throw new FormatException(`"${key}" is not a text`);
+  const parsed = parseJson(raw);
+  if (!Array.isArray(parsed)) throw new FormatException(`"${key}" is not a JSON array`);
+  const out: T[] = new Array<T>(parsed.length);
+  for (let i = 0; i < parsed.length; i++) {
+    const item: unknown = parsed[i];
+    if (!isJsonMap(item)) throw new FormatException(`"${key}"[${i}] is not an object`);
+    out[i] = fromJson(item);
+  }
+  return out;
+}
+
+/** The cached albums and songs grouped for a crawl that must keep them where a request failed. */
+class KeptEntries {
+  private _albumsByArtist: Map<string, Album[]> | null = null;
+  private _songsByAlbum: Map<string, Song[]> | null = null;
+
+  constructor(
+    private readonly _albums: readonly Album[],
+    private readonly _songs: readonly Song[],
+  ) {}
+
+  albumsOf(artistId: string): readonly Album[] {
+    this._albumsByArtist ??= groupBy(this._albums, (a) => a.artistId);
+    return this._albumsByArtist.get(artistId) ?? [];
+  }
+
+  songsOf(albumId: string): readonly Song[] {
+    this._songsByAlbum ??= groupBy(this._songs, (s) => s.albumId);
+    return this._songsByAlbum.get(albumId) ?? [];
+  }
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string | undefined): Map<string, T[]> {
+  const map = new Map<string, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    if (k === undefined) continue;
+    const group = map.get(k);
+    if (group) group.push(item);
+    else map.set(k, [item]);
+  }
+  return map;
+}

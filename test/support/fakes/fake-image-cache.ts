@@ -1,0 +1,24 @@
+// In-memory image disk cache; a test can make the emptying fail.
+
+import type { ImageCachePort } from '../../../src/platform/ports/image-cache';
+
+export class FakeImageCache implements ImageCachePort {
+  readonly entries = new Map<string, Uint8Array>();
+  clears = 0;
+  /** Set to make clear() reject. */
+  failClear = false;
+
+  lookup(key: string): Promise<string | null> {
+    return Promise.resolve(this.entries.has(key) ? `fake-image-cache://${encodeURIComponent(key)}` : null);
+  }
+  put(key: string, bytes: Uint8Array): Promise<void> {
+    this.entries.set(key, bytes);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.clears++;
+    if (this.failClear) return Promise.reject(new Error('image cache busy'));
+    this.entries.clear();
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,20 @@
+// The tag reader in a browser: music-metadata over the File of a picked music file or of an OPFS file.
+
+import { parseBlob } from 'music-metadata';
+import type { AudioTags, TagReaderPort } from '../ports/tag-reader';
+import { toAudioTags } from '../tag-mapping';
+import { WEB_DOCUMENTS_DIR, opfsFileHandle } from './opfs';
+import type { WebMusicFolders } from './web-music-folders';
+
+export class WebTagReader implements TagReaderPort {
+  constructor(private readonly _folders: WebMusicFolders) {}
+
+  async read(path: string, options: { pictures: boolean }): Promise<AudioTags> {
+    await this._folders.hasAccess();
+    const file =
+      !this._folders.contains(path) && path.startsWith(`${WEB_DOCUMENTS_DIR}/`)
+        ? await (await opfsFileHandle(path, false)).getFile()
+        : await this._folders.fileAt(path);
+    return toAudioTags(await parseBlob(file, { skipCovers: !options.pictures, duration: false }));
+  }
+}

@@ -62,7 +62,9 @@ export function serveApp(options: { root?: string; proxy?: { prefix: string; tar
   const handler = async (req: IncomingMessage, res: ServerResponse) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (options.proxy && path.startsWith(options.proxy.prefix)) {
-      const upstream = await fetch(options.proxy.target + (req.url ?? ''), { method: req.method ?? 'GET' });
+      const forwarded: Record<string, string> = {};
+      if (typeof req.headers.range === 'string') forwarded.range = req.headers.range;
+      const upstream = await fetch(options.proxy.target + (req.url ?? ''), { method: req.method ?? 'GET', headers: forwarded });
       const headers: Record<string, string> = {};
       upstream.headers.forEach((v, k) => {
         if (!['content-encoding', 'transfer-encoding', 'connection'].includes(k)) headers[k] = v;

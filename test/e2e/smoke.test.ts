@@ -19,7 +19,8 @@ describe('built app in Chromium', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto(app.url);
-    await expect(page.getByText('Kelvo', { exact: true }).first().isVisible()).resolves.toBe(true);
+    // The start-up loads the stored settings before the first screen is drawn.
+    await page.getByText('Kelvo', { exact: true }).first().waitFor();
     expect(errors).toEqual([]);
   });
 });

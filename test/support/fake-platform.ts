@@ -5,6 +5,22 @@ import { installPlatform } from '../../src/platform';
 import { FakePreferences, FakePreferencesPort } from './fakes/fake-preferences';
 import { FakeCredentialStore } from './fakes/fake-credentials';
 import { FakeHttpPort } from './fakes/fake-http';
+import { FakeImageCache } from './fakes/fake-image-cache';
+import { FakeDynamicColors } from './fakes/fake-dynamic-colors';
+import { FakeSystemNavigation } from './fakes/fake-system-navigation';
+import { FakeUrlOpener } from './fakes/fake-url-opener';
+import { FakeClipboard } from './fakes/fake-clipboard';
+import { FakeFilePicker } from './fakes/fake-file-picker';
+import { FakeDeviceLocales } from './fakes/fake-device-locales';
+import { FakeChannels } from './fakes/fake-channels';
+import { FakeFiles } from './fakes/fake-files';
+import { FakeTagReader } from './fakes/fake-tag-reader';
+import { FakeMusicFolders } from './fakes/fake-music-folders';
+import { FakePermissions } from './fakes/fake-permissions';
+import { FakeConnectivity } from './fakes/fake-connectivity';
+import { FakeUdpPort } from './fakes/fake-udp';
+import { FakeCastPort } from './fakes/fake-cast';
+import { FakeAudioPort } from './fakes/fake-audio';
 
 export interface FakePlatform extends Platform {
   readonly kind: 'fake';
@@ -12,6 +28,22 @@ export interface FakePlatform extends Platform {
   readonly prefs: FakePreferences;
   readonly credentials: FakeCredentialStore;
   readonly http: FakeHttpPort;
+  readonly imageCache: FakeImageCache;
+  readonly dynamicColors: FakeDynamicColors;
+  readonly systemNavigation: FakeSystemNavigation;
+  readonly urlOpener: FakeUrlOpener;
+  readonly clipboard: FakeClipboard;
+  readonly filePicker: FakeFilePicker;
+  readonly deviceLocales: FakeDeviceLocales;
+  readonly channels: FakeChannels;
+  readonly files: FakeFiles;
+  readonly tagReader: FakeTagReader;
+  readonly musicFolders: FakeMusicFolders;
+  readonly permissions: FakePermissions;
+  readonly connectivity: FakeConnectivity;
+  readonly udp: FakeUdpPort;
+  readonly cast: FakeCastPort;
+  readonly audio: FakeAudioPort;
 }
 
 export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -22,6 +54,22 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     prefs: preferences.store,
     credentials: new FakeCredentialStore(),
     http: new FakeHttpPort(),
+    imageCache: new FakeImageCache(),
+    dynamicColors: new FakeDynamicColors(),
+    systemNavigation: new FakeSystemNavigation(),
+    urlOpener: new FakeUrlOpener(),
+    clipboard: new FakeClipboard(),
+    filePicker: new FakeFilePicker(),
+    deviceLocales: new FakeDeviceLocales(),
+    channels: new FakeChannels(),
+    files: new FakeFiles(),
+    tagReader: new FakeTagReader(),
+    musicFolders: new FakeMusicFolders(),
+    permissions: new FakePermissions(),
+    connectivity: new FakeConnectivity(),
+    udp: new FakeUdpPort(),
+    cast: new FakeCastPort(),
+    audio: new FakeAudioPort(),
     ...overrides,
   };
 }

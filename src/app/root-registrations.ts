@@ -1,0 +1,36 @@
+// The thirteen shared objects registered at the root of the view tree, outermost first. Four are created on
+// first use from the start-up's instances; the first two notify nobody.
+
+import { AuthProvider } from '../providers/auth-provider';
+import { LibraryProvider } from '../providers/library-provider';
+import { PlayerProvider } from '../providers/player-provider';
+import { LocalMusicService } from '../services/local-music-service';
+import { LocaleService } from '../services/locale-service';
+import { CastService } from '../services/output/cast-service';
+import { JukeboxService } from '../services/output/jukebox-service';
+import { UpnpService } from '../services/output/upnp-service';
+import { RecommendationService } from '../services/recommendation-service';
+import { StorageService } from '../services/storage-service';
+import { SubsonicService } from '../services/subsonic-service';
+import { ThemeService } from '../services/theme-service';
+import { TranscodingService } from '../services/transcoding-service';
+import { existing, onFirstUse, type Registration } from '../views/root-registry';
+import type { KelvoServices } from './start-up';
+
+export function rootRegistrations(s: KelvoServices): Registration[] {
+  return [
+    existing(StorageService, s.storageService, { notifies: false }),
+    existing(SubsonicService, s.subsonicService, { notifies: false }),
+    existing(RecommendationService, s.recommendationService, { notifies: true }),
+    onFirstUse(TranscodingService, () => new TranscodingService(), { notifies: true }),
+    existing(LocalMusicService, s.localMusicService, { notifies: true }),
+    onFirstUse(AuthProvider, () => new AuthProvider(s.subsonicService, s.storageService), { notifies: true }),
+    existing(CastService, s.castService, { notifies: true }),
+    existing(LocaleService, s.localeService, { notifies: true }),
+    existing(ThemeService, s.themeService, { notifies: true }),
+    existing(UpnpService, s.upnpService, { notifies: true }),
+    existing(JukeboxService, s.jukeboxService, { notifies: true }),
+    onFirstUse(PlayerProvider, () => new PlayerProvider(s.subsonicService, s.storageService, s.castService, s.upnpService), { notifies: true }),
+    onFirstUse(LibraryProvider, () => new LibraryProvider(s.subsonicService), { notifies: true }),
+  ];
+}

@@ -1,0 +1,202 @@
+// The shell after sign-in, online or offline: the mode banner, the scan strip, the tab area (a nested navigator
+// whose first page keeps the three tab pages alive), the mini player and the bottom bar. After its first frame
+// it wires the library and the player together and starts the library load; 2 s later, the release check.
+// It takes the system back action that reaches it, and counts quick taps on the Search tab.
+
+import Box from '@mui/material/Box';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { platform } from '../../platform';
+import { AuthProvider } from '../../providers/auth-provider';
+import { LibraryProvider } from '../../providers/library-provider';
+import { PlayerProvider } from '../../providers/player-provider';
+import { LocalMusicService } from '../../services/local-music-service';
+import { RecommendationService } from '../../services/recommendation-service';
+import { ThemeService } from '../../services/theme-service';
+import { UpdateService } from '../../services/update-service';
+import { systemClock, type Clock } from '../../utils/clock';
+import { errorText } from '../../utils/errors';
+import { log } from '../../utils/log';
+import { maskUrlsInText } from '../../utils/mask-url';
+import { useDialogs } from '../../views/hosts/overlay-host';
+import { MiniPlayer } from '../../views/mini-player';
+import { NavigationHelper } from '../../views/navigation/navigation-helper';
+import { Navigator, useNavigator, usePopScope } from '../../views/navigation/navigator';
+import { SLIDE_UP_PAGE_TRANSITION, type PageRoute } from '../../views/navigation/page-route';
+import { useRead, useRootRegistry, useSelect, useWatch } from '../../views/root-registry';
+import { showUpdateDialog } from '../../views/update-dialog';
+import { FantasyScreen } from '../fantasy/fantasy-screen';
+import { HomeScreen } from '../home/home-screen';
+import { LibraryScreen } from '../library/library-screen';
+import { NowPlayingScreen } from '../now-playing/now-playing-screen';
+import { SearchScreen } from '../search/search-screen';
+import { GLASS_BAR_HEIGHT_CSS, GlassBottomNav, PlainBottomNav } from './main-bottom-nav';
+import { ModeBanner } from './mode-banner';
+import { ScanStrip } from './scan-strip';
+import { NO_SEARCH_TAPS, tapOtherTab, tapSearch, type SearchTapSeries } from './search-tap-series';
+
+/** The release check starts this long after the first frame. */
+export const RELEASE_CHECK_DELAY_MS = 2000;
+const MINI_PLAYER_HEIGHT = 60;
+
+/** What the screen asks of the release check (UpdateService by default). */
+export interface ReleaseCheck {
+  checkForUpdate: typeof UpdateService.checkForUpdate;
+}
+
+export interface MainScreenProps {
+  /** Shown for the offline mode of the sign-in state. */
+  readonly isOfflineMode: boolean;
+  /** The time of the Search tab's quick series. */
+  readonly clock?: Clock;
+  readonly releaseCheck?: ReleaseCheck;
+}
+
+// The tab pages: one constant instance each, kept mounted while another tab is shown.
+const _screens: readonly ReactNode[] = [<HomeScreen key="home" />, <LibraryScreen key="library" />, <SearchScreen key="search" />];
+
+const CurrentIndexContext = createContext(0);
+
+/** The nested navigator's first page: the three tab pages stacked, only the selected one visible. */
+function TabStack(): ReactNode {
+  const currentIndex = useContext(CurrentIndexContext);
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      {_screens.map((screen, i) => {
+        const shown = i === currentIndex;
+        return (
+          <Box
+            key={i}
+            data-tab={i}
+            aria-hidden={shown ? undefined : true}
+            inert={!shown}
+            // Hidden, not removed: the page keeps its state and scroll position.
+            sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+          >
+            {screen}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+const TABS_ROUTE: PageRoute = { name: 'tabs', build: () => <TabStack /> };
+
+export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = UpdateService }: MainScreenProps): ReactNode {
+  const registry = useRootRegistry();
+  // Read on every build, not observed.
+  const isLocalOnlyMode = useRead(AuthProvider).isLocalOnlyMode;
+  const themeService = useWatch(ThemeService);
+  // The first build creates the player; only whether something is current rebuilds this screen.
+  const hasCurrentItem = useSelect(PlayerProvider, (p) => p.currentSong != null || p.isRadioMode);
+  const rootNavigator = useNavigator();
+  const dialogs = useDialogs();
+
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const searchTaps = useRef<SearchTapSeries>(NO_SEARCH_TAPS);
+  const shown = useRef(true);
+
+  // Wiring after the first frame, once per screen.
+  useEffect(() => {
+    shown.current = true;
+    const auth = registry.get(AuthProvider);
+    const library = registry.get(LibraryProvider);
+    const player = registry.get(PlayerProvider);
+    const recommendations = registry.get(RecommendationService);
+    player.libraryProvider = library;
+    player.setRecommendationService(recommendations);
+    if (auth.isLocalOnlyMode) {
+      const localMusic = registry.get(LocalMusicService);
+      library.setLocalMusicService(localMusic);
+      if (localMusic.isEmpty && !localMusic.isScanning) {
+        localMusic.scanForMusic().catch((e: unknown) => log(`Error scanning local music: ${maskUrlsInText(errorText(e))}`));
+      } else if (!localMusic.isScanning) {
+        void library.initialize();
+      }
+    } else {
+      library.setLocalOnlyMode(false);
+      library.isOfflineMode = isOfflineMode;
+      void library.initialize();
+    }
+    const timer = setTimeout(() => {
+      if (shown.current) void _checkForUpdate();
+    }, RELEASE_CHECK_DELAY_MS);
+    return () => {
+      // The check is skipped once the screen is gone.
+      shown.current = false;
+      clearTimeout(timer);
+    };
+    // Once per screen: a change between online and offline keeps this screen and its wiring.
+  }, []);
+
+  const _checkForUpdate = async (): Promise<void> => {
+    const release = await releaseCheck.checkForUpdate();
+    if (release && shown.current) await showUpdateDialog(dialogs, release);
+  };
+
+  const _openNowPlaying = (): void => {
+    void rootNavigator.push({ name: 'now-playing', transition: SLIDE_UP_PAGE_TRANSITION, build: () => <NowPlayingScreen /> });
+  };
+
+  const _handleBackButton = (): void => {
+    const nested = NavigationHelper.mobileNavigatorKey.current;
+    if (nested?.canPop()) {
+      nested.maybePop();
+    } else if (_currentIndex !== 0) {
+      setCurrentIndex(0);
+    } else {
+      platform().systemNavigation.exitApp();
+    }
+  };
+
+  // The system never removes this screen itself; a back action that reaches it comes here.
+  usePopScope({
+    canPop: false,
+    onPopInvoked: (didPop) => {
+      if (!didPop) _handleBackButton();
+    },
+  });
+
+  const onTabTap = (index: number): void => {
+    NavigationHelper.mobileNavigatorKey.current?.popUntilFirst();
+    if (index === 2) {
+      const { series, openHidden } = tapSearch(searchTaps.current, clock.now().getTime());
+      searchTaps.current = series;
+      if (openHidden) {
+        void rootNavigator.push({ name: 'fantasy', build: () => <FantasyScreen /> });
+        return;
+      }
+    } else {
+      searchTaps.current = tapOtherTab(searchTaps.current);
+    }
+    setCurrentIndex(index);
+  };
+
+  const glass = themeService.liquidGlass;
+  const bar = glass ? (
+    <GlassBottomNav currentIndex={_currentIndex} onTap={onTabTap} />
+  ) : (
+    <PlainBottomNav currentIndex={_currentIndex} onTap={onTabTap} />
+  );
+  const bottomBlock = (
+    <Box data-testid="main-bottom" sx={glass ? { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 } : { flexShrink: 0 }}>
+      {hasCurrentItem && <MiniPlayer onTap={_openNowPlaying} />}
+      {bar}
+    </Box>
+  );
+  // With the glass bar the pages run on under the floating pill; they can keep clear of it with this height.
+  const coveredBottom = glass ? `calc(${GLASS_BAR_HEIGHT_CSS}${hasCurrentItem ? ` + ${MINI_PLAYER_HEIGHT}px` : ''})` : '0px';
+
+  return (
+    <Box data-testid="main-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: 'background.default' }}>
+      <ModeBanner isOfflineMode={isOfflineMode} isLocalOnlyMode={isLocalOnlyMode} />
+      {isLocalOnlyMode && <ScanStrip />}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '--kelvo-bottom-covered': coveredBottom }}>
+        <CurrentIndexContext.Provider value={_currentIndex}>
+          <Navigator initialRoute={TABS_ROUTE} navigatorKey={NavigationHelper.mobileNavigatorKey} />
+        </CurrentIndexContext.Provider>
+      </Box>
+      {bottomBlock}
+    </Box>
+  );
+}

@@ -56,6 +56,7 @@ export type LibraryServerClient = Pick<
   | 'getGenres'
   | 'search'
   | 'getCoverArtUrl'
+  | 'config'
 >;
 /** The list pushes of the Android Auto bridge. */
 export type LibraryAndroidAuto = Pick<AndroidAutoService, 'updateArtists' | 'updateAlbums' | 'updatePlaylists' | 'updateRecentSongs'>;
@@ -116,6 +117,10 @@ export class LibraryProvider extends Notifier {
   private _crawl: Promise<void> | null = null;
   /** The cache was read once: before that, the fields do not stand for it and a save would wipe it. */
   private _cacheRead = false;
+  /** The server (or local-files mode) the lists were loaded for; another one starts from empty lists. */
+  private _loadedFor: string | null = null;
+  /** Bumped when the lists are dropped for another server, so a crawl of the old one writes nothing. */
+  private _generation = 0;
   private _songIndex: SearchIndex<Song> | null = null;
   private _artistIndex: SearchIndex<Artist> | null = null;
   private _albumIndex: SearchIndex<Album> | null = null;
@@ -138,6 +143,7 @@ export class LibraryProvider extends Notifier {
   /** The first load for the current mode. Never throws; isLoading is cleared at the end. */
   async initialize(): Promise<void> {
     if (this.isInitialized) return;
+    this._forgetOtherServer();
     this.isLoading = true;
     this.notifyListeners();
     try {
@@ -174,6 +180,38 @@ export class LibraryProvider extends Notifier {
       this.isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /** Which library the lists stand for: local files, or the configured server and user. */
+  private _libraryIdentity(): string {
+    if (this._local) return 'local';
+    const config = this.subsonicService.config;
+    return config ? `${config.normalizedUrl}\n${config.username}` : '';
+  }
+
+  /** After a sign-out and a sign-in elsewhere, the lists of the previous library must not show. */
+  private _forgetOtherServer(): void {
+    const identity = this._libraryIdentity();
+    if (this._loadedFor !== null && this._loadedFor !== identity) {
+      this._generation++;
+      this._crawl = null;
+      for (const t of this._timers) clearTimeout(t);
+      this._timers.clear();
+      this.artists = [];
+      this.recentAlbums = [];
+      this.playlists = [];
+      this.randomSongs = [];
+      this.genres = [];
+      this.allAlbums = [];
+      this.allSongs = [];
+      this.cachedPlaylists = [];
+      this.lastCacheUpdate = null;
+      this._cacheRead = false;
+      this._songIndex = null;
+      this._artistIndex = null;
+      this._albumIndex = null;
+    }
+    this._loadedFor = identity;
   }
 
   /** Loads the current mode again. */
@@ -574,6 +612,7 @@ export class LibraryProvider extends Notifier {
    * entries cached for that artist or album are kept, and the cache is not stamped as fresh.
    */
   private async _crawlLibrary(): Promise<void> {
+    const generation = this._generation;
     let artists: Artist[];
     try {
       artists = await this.subsonicService.getArtists();
@@ -609,6 +648,7 @@ export class LibraryProvider extends Notifier {
         }
       }
     }
+    if (generation !== this._generation) return;
     this.allAlbums = albums;
     this.allSongs = songs;
     if (failures === 0) this.lastCacheUpdate = new Date();

@@ -199,6 +199,21 @@ describe('LibraryProvider first load (server mode)', () => {
     await library.refresh();
     expect(server.asked.length).toBe(n + 4);
   });
+
+  it('after a sign-in to another server, the lists of the previous one are gone before the new loads land', async () => {
+    await seedCache({ songs: lib.songs, albums: lib.albums, artists: lib.artists, stamp: NOW.getTime() });
+    const library = make();
+    await library.initialize();
+    expect(library.allSongs.length).toBe(lib.songs.length);
+    // Sign-out clears the store; the next sign-in is another user on another server, which answers nothing.
+    await p.prefs.clear();
+    for (const m of ['getAlbumList2', 'getRandomSongs', 'getPlaylists', 'getArtists']) server.failing.set(m, () => true);
+    subsonic.configure(new ServerConfig({ serverUrl: 'https://other.example', username: 'bob', password: 'pw2', useLegacyAuth: true }));
+    library.isInitialized = false;
+    await library.initialize();
+    expect([library.allSongs.length, library.allAlbums.length, library.artists.length, library.playlists.length]).toEqual([0, 0, 0, 0]);
+    expect(library.lastCacheUpdate).toBeNull();
+  });
 });
 
 describe('LibraryProvider offline mode', () => {

@@ -3,14 +3,14 @@
 // headless Chromium), compared with a bare JSON.parse of the same text; the JS heap after the load; and
 // local-files search over the 50,000 songs. Run: npx tsx bench/library-cache.ts
 
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
-import { build } from 'vite';
 import { NodePreferencesPort, PREFERENCES_FILE } from '../src/platform/node/node-preferences-store';
-import { launchBrowser, serveApp } from '../test/support/browser';
+import { launchBrowser } from '../test/support/browser';
+import { bundleTestPage, openTestPage } from '../test/support/test-page';
 import type { LibraryCachePage } from './pages/library-cache-page';
 import { COUNTS, loadCache, makeLibrary, saveCache, searchLocal, type LoadFigures, type SaveFigures, type SearchFigures } from './library-cache-core';
 
@@ -59,28 +59,11 @@ async function node(): Promise<void> {
 }
 
 async function chromium(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'kelvo-bench-cache-web-'));
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: false,
-      minify: false,
-      lib: { entry: resolve('bench/pages/library-cache-page.ts'), formats: ['iife'], name: 'kelvoLibraryCachePage', fileName: () => 'bench.js' },
-    },
-  });
-  await writeFile(join(outDir, 'index.html'), '<!doctype html><title>library cache</title><script src="/bench.js"></script>');
-  const server = await serveApp({ root: outDir });
+  const server = await bundleTestPage('bench/pages/library-cache-page.ts');
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext();
-    const open = async () => {
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => 'kelvoLibraryCache' in window);
-      return page;
-    };
+    const open = () => openTestPage(context, server, 'kelvoLibraryCache');
     type Page = Awaited<ReturnType<typeof open>>;
     const call = (page: Page, name: keyof LibraryCachePage): Promise<unknown> =>
       page.evaluate(async (n): Promise<unknown> => (window as unknown as { kelvoLibraryCache: LibraryCachePage }).kelvoLibraryCache[n](), name);
@@ -105,7 +88,6 @@ async function chromium(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }
 

@@ -2,12 +2,9 @@
 // (built here from test/e2e/pages/) installs the web platform and starts the bridge.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
+import { launchBrowser } from '../support/browser';
+import { bundleTestPage, type TestPageServer } from '../support/test-page';
 import type {} from './pages/media-session-page';
 
 interface MediaSessionSpy {
@@ -24,29 +21,18 @@ declare global {
 }
 
 describe('system media controls on the Media Session API', () => {
-  let outDir: string;
-  let server: StaticServer;
+  let server: TestPageServer;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'kelvo-media-session-'));
-    await build({
-      configFile: false,
-      root: process.cwd(),
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: 'test/e2e/pages/media-session.html' } },
-    });
-    // The static server answers unknown paths (the favicon) with index.html.
-    writeFileSync(join(outDir, 'index.html'), '<!doctype html><title>test pages</title>');
-    server = await serveApp({ root: outDir });
+    server = await bundleTestPage('test/e2e/pages/media-session.html');
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
     await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
   beforeEach(async () => {
@@ -71,7 +57,7 @@ describe('system media controls on the Media Session API', () => {
         else delete spy.handlers[action];
       };
     });
-    await page.goto(`${server.url}/test/e2e/pages/media-session.html`);
+    await page.goto(server.pageUrl);
     await page.getByText('ready').waitFor();
     expect(errors).toEqual([]);
   });

@@ -4,39 +4,26 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DirEntry, FileStat, FilesPort } from '../../src/platform/ports';
-import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
+import { launchBrowser } from '../support/browser';
 import { describeFilesPort } from '../support/files-contract';
+import { bundleTestPage, openTestPage, type TestPageServer } from '../support/test-page';
 
 let browser: Browser;
-let server: StaticServer;
+let server: TestPageServer;
 let media: Server;
 let mediaUrl: string;
-let outDir: string;
 const contexts: BrowserContext[] = [];
 const BODY = Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256));
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'kelvo-web-files-'));
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: false,
-      minify: false,
-      lib: { entry: resolve('test/e2e/pages/web-files-entry.ts'), formats: ['iife'], name: 'kelvoFilesPage', fileName: () => 'files.js' },
-    },
-  });
-  await writeFile(join(outDir, 'index.html'), '<!doctype html><title>files</title><script src="/files.js"></script>');
-  server = await serveApp({ root: outDir });
+  server = await bundleTestPage('test/e2e/pages/web-files-entry.ts');
   media = createServer((req, res) => {
     const cors = { 'access-control-allow-origin': '*' };
     if (req.url === '/ok') {
@@ -62,20 +49,13 @@ afterAll(async () => {
   await server?.close();
   media?.closeAllConnections();
   await new Promise<void>((r) => (media ? media.close(() => r()) : r()));
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 /** A page of a fresh browser context (so a fresh OPFS) with the page script loaded. */
 async function freshPage(): Promise<Page> {
   const context = await browser.newContext();
   contexts.push(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(server.url);
-  await page.waitForFunction(() => 'kelvoFiles' in window);
-  if (errors.length > 0) throw new Error(errors.join('\n'));
-  return page;
+  return openTestPage(context, server, 'kelvoFiles');
 }
 
 /** A files port whose every call runs on the page's WebFiles. Bytes travel as arrays of numbers. */

@@ -2,35 +2,19 @@
 // with the fake and the Node adapter, and an answered address that an image can load.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ImageCachePort } from '../../src/platform/ports/image-cache';
-import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
+import { launchBrowser } from '../support/browser';
 import { describeImageCache } from '../support/contracts/image-cache-contract';
+import { bundleTestPage, openTestPage, type TestPageServer } from '../support/test-page';
 import type { WebImageCachePage } from './pages/web-image-cache-entry';
 
 let browser: Browser;
-let server: StaticServer;
-let outDir: string;
+let server: TestPageServer;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'kelvo-web-image-cache-'));
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: false,
-      minify: false,
-      lib: { entry: resolve('test/e2e/pages/web-image-cache-entry.ts'), formats: ['iife'], name: 'kelvoImageCachePage', fileName: () => 'cache.js' },
-    },
-  });
-  await writeFile(join(outDir, 'index.html'), '<!doctype html><title>image cache</title><script src="/cache.js"></script>');
-  server = await serveApp({ root: outDir });
+  server = await bundleTestPage('test/e2e/pages/web-image-cache-entry.ts');
   browser = await launchBrowser();
 });
 
@@ -38,17 +22,13 @@ afterAll(async () => {
   for (const c of contexts) await c.close();
   await browser?.close();
   await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
 /** A page of a new browser context (its own Cache Storage). */
 async function openPage(): Promise<Page> {
   const context = await browser.newContext();
   contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => 'kelvoImageCache' in window);
-  return page;
+  return openTestPage(context, server, 'kelvoImageCache');
 }
 
 const inPage = (page: Page) => ({
@@ -67,9 +47,7 @@ describe('WebImageCache', () => {
   it('answers an address with the stored bytes, kept for a later page of the same origin', async () => {
     const page = await openPage();
     await inPage(page).put('cover_300', new Uint8Array([137, 80, 78, 71]), 'image/png');
-    const later = await page.context().newPage();
-    await later.goto(server.url);
-    await later.waitForFunction(() => 'kelvoImageCache' in window);
+    const later = await openTestPage(page.context(), server, 'kelvoImageCache');
     const url = await inPage(later).lookup('cover_300');
     expect(url).toMatch(/^blob:/);
     const bytes = await later.evaluate((u) => (window as unknown as { kelvoImageCache: WebImageCachePage }).kelvoImageCache.bytesAt(u), url!);

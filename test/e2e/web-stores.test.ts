@@ -2,52 +2,27 @@
 // as the fake and the Node adapters, each "reload" a fresh page of the same browser context.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
+import { launchBrowser } from '../support/browser';
 import { describePreferencesStore, type PreferencesDriver } from '../support/contracts/preferences-store-contract';
 import { describeCredentialStore, type CredentialDriver } from '../support/contracts/credential-store-contract';
+import { bundleTestPage, openTestPage, type TestPageServer } from '../support/test-page';
 import type { WebStoresPage } from './pages/web-stores-entry';
 
 let browser: Browser;
-let server: StaticServer;
-let outDir: string;
+let server: TestPageServer;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'kelvo-web-stores-'));
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: false,
-      minify: false,
-      lib: { entry: resolve('test/e2e/pages/web-stores-entry.ts'), formats: ['iife'], name: 'kelvoStoresPage', fileName: () => 'stores.js' },
-    },
-  });
-  await writeFile(join(outDir, 'index.html'), '<!doctype html><title>stores</title><script src="/stores.js"></script>');
-  server = await serveApp({ root: outDir });
+  server = await bundleTestPage('test/e2e/pages/web-stores-entry.ts');
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(server.url);
-  await page.waitForFunction(() => 'kelvoStores' in window);
-  if (errors.length > 0) throw new Error(errors.join('\n'));
-  return page;
-}
+const openPage = (context: BrowserContext): Promise<Page> => openTestPage(context, server, 'kelvoStores');
 
 // Scripts travel as source text and are evaluated in the page with the adapter instance of that page.
 function pageRunner(page: Page, which: 'prefs' | 'credentials') {

@@ -14,6 +14,7 @@ import type { Album } from '../../src/models/album';
 import type { Song } from '../../src/models/song';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
 import { startTokenFront, type TokenFront } from '../support/token-front';
+import { rejection } from '../support/failures';
 import { captureLog, type LogCapture } from '../support/log-capture';
 
 let sup: Supysonic;
@@ -207,15 +208,6 @@ describe('supysonic with legacy authentication', () => {
     expect([...png.bytes.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
   });
 });
-
-async function rejection(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return String(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('token authentication through a checking front', () => {
   it('every request carries a fresh salt and a valid token; covers use the stable one', async () => {

@@ -12,21 +12,11 @@ import { pipeline } from 'node:stream/promises';
 import { X509Certificate } from 'node:crypto';
 import { TLSSocket, createSecureContext, rootCertificates, type SecureContext, type SecureContextOptions } from 'node:tls';
 import { Agent, buildConnector, interceptors, request as undiciRequest, type Dispatcher } from 'undici';
-import {
-  HttpError,
-  type DownloadProgress,
-  type HttpClient,
-  type HttpClientOptions,
-  type HttpInterceptor,
-  type HttpPort,
-  type HttpRequest,
-  type HttpResponse,
-  type TlsSettings,
-} from '../ports/http';
+import { HttpError, type HttpClient, type HttpClientOptions, type HttpPort, type HttpRequest, type HttpResponse, type TlsSettings } from '../ports/http';
+import { DEFAULT_TIMEOUT_MS, InterceptingHttpClient, decodeBody, type DownloadOptions } from '../http-common';
 import { log } from '../../utils/log';
 import { errorText } from '../../utils/errors';
 
-const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTIONS = 5;
 
 /** OpenSSL's verification results and Node's host check: the certificate was not trusted. */
@@ -186,19 +176,6 @@ function flatHeaders(headers: Record<string, string | string[] | undefined>): Re
   return out;
 }
 
-/** The body as the caller asked: JSON parsed when labelled JSON (text when it does not parse), else text. */
-export function decodeBody(bytes: Uint8Array, headers: Record<string, string>, responseType: HttpRequest['responseType']): unknown {
-  const text = new TextDecoder('utf-8').decode(bytes);
-  if (responseType === 'text' || !(headers['content-type'] ?? '').toLowerCase().includes('json')) return text;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (e) {
-    // The caller parses the text itself and reports the format error.
-    void e;
-    return text;
-  }
-}
-
 interface Limits {
   connectMs: number;
   receiveMs: number;
@@ -228,14 +205,14 @@ function toHttpError(e: unknown, request: HttpRequest, limits: Limits): HttpErro
   return new HttpError('unknown', message, request, undefined, cause);
 }
 
-export class NodeHttpClient implements HttpClient {
-  readonly interceptors: HttpInterceptor[] = [];
+export class NodeHttpClient extends InterceptingHttpClient {
   private readonly _tls: TlsSetup;
   private readonly _limits: Limits;
   /** One agent per connect time-out in use (the client's own, and any a request overrides). */
   private readonly _dispatchers = new Map<number, { agent: Agent; redirecting: Dispatcher }>();
 
   constructor(options: HttpClientOptions, tls: TlsSettings | null) {
+    super();
     this._tls = tlsSetup(tls);
     this._limits = { connectMs: options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS, receiveMs: options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS };
   }
@@ -248,12 +225,6 @@ export class NodeHttpClient implements HttpClient {
       this._dispatchers.set(connectMs, d);
     }
     return followRedirects ? d.redirecting : d.agent;
-  }
-
-  private _fail(e: unknown, request: HttpRequest, limits: Limits): HttpError {
-    const err = toHttpError(e, request, limits);
-    for (const i of this.interceptors) i.onError?.(err);
-    return err;
   }
 
   private _limitsOf(request: HttpRequest): Limits {
@@ -272,37 +243,19 @@ export class NodeHttpClient implements HttpClient {
     });
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    for (const i of this.interceptors) i.onRequest?.(request);
+  protected override async _exchange(request: HttpRequest): Promise<HttpResponse> {
     const limits = this._limitsOf(request);
-    let response: HttpResponse;
     try {
       const res = await this._open(request, limits);
       const headers = flatHeaders(res.headers);
       const bytes = new Uint8Array(await res.body.arrayBuffer());
-      response = { status: res.statusCode, headers, data: decodeBody(bytes, headers, request.responseType), request };
+      return { status: res.statusCode, headers, data: decodeBody(bytes, headers, request.responseType), request };
     } catch (e) {
-      throw this._fail(e, request, limits);
+      throw toHttpError(e, request, limits);
     }
-    if (!request.acceptAnyStatus && (response.status < 200 || response.status > 299)) {
-      throw this._fail(new HttpError('badResponse', `The server answered with status ${response.status}.`, request, response), request, limits);
-    }
-    for (const i of this.interceptors) i.onResponse?.(response);
-    return response;
   }
 
-  async download(
-    url: string,
-    path: string,
-    options: { onProgress?: (p: DownloadProgress) => void; signal?: AbortSignal; headers?: Record<string, string> } = {},
-  ): Promise<HttpResponse> {
-    const request: HttpRequest = {
-      method: 'GET',
-      url,
-      ...(options.headers ? { headers: options.headers } : {}),
-      ...(options.signal ? { signal: options.signal } : {}),
-    };
-    for (const i of this.interceptors) i.onRequest?.(request);
+  protected override async _download(_url: string, path: string, options: DownloadOptions, request: HttpRequest): Promise<HttpResponse> {
     const limits = this._limitsOf(request);
     let response: HttpResponse;
     let writing = false;
@@ -330,13 +283,12 @@ export class NodeHttpClient implements HttpClient {
     } catch (e) {
       // No half-written file is left behind.
       if (writing) await rm(path, { force: true });
-      throw this._fail(e, request, limits);
+      throw toHttpError(e, request, limits);
     }
-    for (const i of this.interceptors) i.onResponse?.(response);
     return response;
   }
 
-  close(): void {
+  override close(): void {
     for (const { agent } of this._dispatchers.values()) void agent.close();
     this._dispatchers.clear();
   }

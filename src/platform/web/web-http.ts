@@ -5,21 +5,10 @@
 // (bytes transferred in, the value cloned back) blocked the main thread longer than JSON.parse for answers of
 // 50 KB, 1 MB and 10 MB (bench/json-decode-browser.ts). `jsonWorkerMinBytes` turns the worker path on.
 
-import {
-  HttpError,
-  type DownloadProgress,
-  type HttpClient,
-  type HttpClientOptions,
-  type HttpInterceptor,
-  type HttpPort,
-  type HttpRequest,
-  type HttpResponse,
-  type TlsSettings,
-} from '../ports/http';
+import { HttpError, type HttpClient, type HttpClientOptions, type HttpPort, type HttpRequest, type HttpResponse, type TlsSettings } from '../ports/http';
+import { DEFAULT_TIMEOUT_MS, InterceptingHttpClient, decodeBody, isJsonAnswer, type DownloadOptions } from '../http-common';
 import { webDownload } from './web-download';
 import type { JsonWorkerReply, JsonWorkerRequest } from './json-worker';
-
-const DEFAULT_TIMEOUT_MS = 30_000;
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -76,16 +65,6 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
-function parseOrText(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (e) {
-    // Handed over as text; the caller reports the format error.
-    void e;
-    return text;
-  }
-}
-
 /** One worker for all clients, made when first needed. */
 class JsonWorker {
   private _worker?: Worker;
@@ -121,8 +100,7 @@ class JsonWorker {
 
 const jsonWorker = new JsonWorker();
 
-export class WebHttpClient implements HttpClient {
-  readonly interceptors: HttpInterceptor[] = [];
+export class WebHttpClient extends InterceptingHttpClient {
   private readonly _connectMs: number;
   private readonly _receiveMs: number;
   private readonly _fetch: FetchFunction;
@@ -131,21 +109,20 @@ export class WebHttpClient implements HttpClient {
     options: HttpClientOptions,
     private readonly _web: WebHttpOptions,
   ) {
+    super();
     this._connectMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._receiveMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._fetch = _web.fetch ?? ((input, init) => fetch(input, init));
   }
 
   private _fail(e: unknown, request: HttpRequest, response?: HttpResponse): HttpError {
-    let err = failureOf(e, request, response);
+    const err = failureOf(e, request, response);
     // Failures reported for another record of this request are re-told with the caller's record.
-    if (err.request !== request) err = new HttpError(err.kind, err.message, request, err.response && { ...err.response, request }, err.causeText);
-    for (const i of this.interceptors) i.onError?.(err);
-    return err;
+    if (err.request === request) return err;
+    return new HttpError(err.kind, err.message, request, err.response && { ...err.response, request }, err.causeText);
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    for (const i of this.interceptors) i.onRequest?.(request);
+  protected override async _exchange(request: HttpRequest): Promise<HttpResponse> {
     const connectMs = request.connectTimeoutMs ?? this._connectMs;
     const receiveMs = request.receiveTimeoutMs ?? this._receiveMs;
     const ac = new AbortController();
@@ -180,50 +157,32 @@ export class WebHttpClient implements HttpClient {
         }
       }
       response.data = await this._decode(concat(chunks, length), headers, request.responseType);
+      return response;
     } catch (e) {
       throw this._fail(e, request, response);
     } finally {
       clearTimeout(timer);
       request.signal?.removeEventListener('abort', forward);
     }
-    if (!request.acceptAnyStatus && (response.status < 200 || response.status > 299)) {
-      throw this._fail(new HttpError('badResponse', `The server answered with status ${response.status}.`, request, response), request, response);
-    }
-    for (const i of this.interceptors) i.onResponse?.(response);
-    return response;
   }
 
   private _decode(bytes: Uint8Array, headers: Record<string, string>, responseType: HttpRequest['responseType']): unknown {
-    const json = responseType !== 'text' && (headers['content-type'] ?? '').toLowerCase().includes('json');
     const min = this._web.jsonWorkerMinBytes;
-    if (json && min !== undefined && bytes.byteLength >= min && typeof Worker !== 'undefined') return jsonWorker.parse(bytes);
-    const text = new TextDecoder('utf-8').decode(bytes);
-    return json ? parseOrText(text) : text;
+    if (isJsonAnswer(headers, responseType) && min !== undefined && bytes.byteLength >= min && typeof Worker !== 'undefined') {
+      return jsonWorker.parse(bytes);
+    }
+    return decodeBody(bytes, headers, responseType);
   }
 
-  async download(
-    url: string,
-    path: string,
-    options: { onProgress?: (p: DownloadProgress) => void; signal?: AbortSignal; headers?: Record<string, string> } = {},
-  ): Promise<HttpResponse> {
-    const request: HttpRequest = {
-      method: 'GET',
-      url,
-      ...(options.headers ? { headers: options.headers } : {}),
-      ...(options.signal ? { signal: options.signal } : {}),
-    };
-    for (const i of this.interceptors) i.onRequest?.(request);
-    let response: HttpResponse;
+  protected override async _download(url: string, path: string, options: DownloadOptions, request: HttpRequest): Promise<HttpResponse> {
     try {
-      response = { ...(await webDownload(url, path, options)), request };
+      return { ...(await webDownload(url, path, options)), request };
     } catch (e) {
       throw this._fail(e, request);
     }
-    for (const i of this.interceptors) i.onResponse?.(response);
-    return response;
   }
 
-  close(): void {
+  override close(): void {
     // fetch keeps no connections of its own to end.
   }
 }

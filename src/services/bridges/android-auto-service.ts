@@ -3,15 +3,25 @@
 // the player pushes the state and fills the on… callbacks.
 
 import { platform } from '../../platform';
-import { wholeNumber, type ChannelsPort, type ChannelValue, type EventChannel, type MethodChannel } from '../../platform/ports';
+import { wholeNumber, type ChannelsPort, type ChannelValue } from '../../platform/ports';
 import type { Album } from '../../models/album';
 import type { Artist } from '../../models/artist';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
-import type { Unsubscribe } from '../../utils/emitter';
 import { log } from '../../utils/log';
 import { onResetSingletons } from '../../utils/singletons';
-import { bridgeCall, intArg, logBridgeError, receiveEvent, runCallback, stringArg, type EventArg } from './bridge-call';
+import {
+  bridgeCall,
+  intArg,
+  logBridgeError,
+  receiveEvent,
+  runCallback,
+  runTransportCommand,
+  stringArg,
+  type EventArg,
+} from './bridge-call';
+import { playbackStateMap, type BridgePlaybackState } from './bridge-playback-state';
+import { ChannelBridge } from './channel-bridge';
 
 export const ANDROID_AUTO_CHANNEL = 'com.zorvi.kelvo/android_auto';
 export const ANDROID_AUTO_EVENTS = 'com.zorvi.kelvo/android_auto_events';
@@ -38,32 +48,19 @@ export type AndroidAutoAlbumRow = {
 };
 
 /** The playback state shown in the car; duration and position in milliseconds. */
-export interface AndroidAutoPlaybackState {
-  songId: string;
-  title: string;
-  artist: string;
-  album: string;
-  artworkUrl: string | null;
-  durationMs: number;
-  positionMs: number;
-  playing: boolean;
-}
+export type AndroidAutoPlaybackState = BridgePlaybackState;
 
 const MAX_PLAYLISTS = 50;
 const MAX_ARTISTS = 100;
 const MAX_ALBUMS = 100;
 const MAX_SONGS = 50;
 
-export class AndroidAutoService {
+export class AndroidAutoService extends ChannelBridge {
   private static _instance?: AndroidAutoService;
 
   static get instance(): AndroidAutoService {
     return (AndroidAutoService._instance ??= new AndroidAutoService());
   }
-
-  private readonly _channel: MethodChannel;
-  private readonly _events: EventChannel;
-  private _eventSubscription?: Unsubscribe;
 
   onPlay?: () => void;
   onPause?: () => void;
@@ -82,18 +79,13 @@ export class AndroidAutoService {
   onPlayFromSearch?: (query: string) => void;
 
   constructor(channels: ChannelsPort = platform().channels) {
-    this._channel = channels.methodChannel(ANDROID_AUTO_CHANNEL);
-    this._events = channels.eventChannel(ANDROID_AUTO_EVENTS);
+    super(channels, ANDROID_AUTO_CHANNEL, ANDROID_AUTO_EVENTS);
   }
 
   /** Listens to the car's commands (once, however often it is called) and starts the native service. */
   async initialize(): Promise<void> {
     try {
-      // A repeated initialize keeps the one subscription, so no command is handled twice.
-      this._eventSubscription ??= this._events.receiveBroadcastStream().listen(
-        (e) => this._handleEvent(e),
-        (e) => this._handleError(e),
-      );
+      this._listen();
       await this._channel.invokeMethod('startService');
       log('AndroidAutoService initialized');
     } catch (e) {
@@ -167,26 +159,12 @@ export class AndroidAutoService {
   }
 
   async updatePlaybackState(state: AndroidAutoPlaybackState): Promise<void> {
-    await this._send(
-      'updatePlaybackState',
-      () => ({
-        songId: state.songId,
-        title: state.title,
-        artist: state.artist,
-        album: state.album,
-        artworkUrl: state.artworkUrl ?? null,
-        duration: wholeNumber(state.durationMs),
-        position: wholeNumber(state.positionMs),
-        playing: state.playing,
-      }),
-      'Error updating playback state: ',
-    );
+    await this._send('updatePlaybackState', () => playbackStateMap(state), 'Error updating playback state: ');
   }
 
   /** Stops listening, then stops the native service. The callbacks stay filled. */
   async dispose(): Promise<void> {
-    this._eventSubscription?.();
-    this._eventSubscription = undefined;
+    this._stopListening();
     await bridgeCall(this._channel, 'stopService', undefined, 'Error stopping AndroidAutoService: ');
   }
 
@@ -199,25 +177,14 @@ export class AndroidAutoService {
     }
   }
 
-  private _handleEvent(event: ChannelValue): void {
+  protected override _handleEvent(event: ChannelValue): void {
     receiveEvent(event, 'command', 'AndroidAuto command received: ', (command, e) => {
       const failed = `Error handling AndroidAuto command ${command}: `;
       const withArg = <T>(arg: EventArg<T>, act: (value: T) => void) => {
         if (arg.ok && arg.value !== undefined) act(arg.value);
       };
+      if (runTransportCommand(command, e, this, failed)) return;
       switch (command) {
-        case 'play':
-          return runCallback(this.onPlay, failed);
-        case 'pause':
-          return runCallback(this.onPause, failed);
-        case 'stop':
-          return runCallback(this.onStop, failed);
-        case 'skipNext':
-          return runCallback(this.onSkipNext, failed);
-        case 'skipPrevious':
-          return runCallback(this.onSkipPrevious, failed);
-        case 'seekTo':
-          return withArg(intArg(e, 'position'), (ms) => runCallback(this.onSeekTo, failed, ms));
         case 'playFromMediaId':
           return withArg(stringArg(e, 'mediaId'), (id) => runCallback(this.onPlayFromMediaId, failed, id));
         case 'setVolume':
@@ -238,7 +205,7 @@ export class AndroidAutoService {
     });
   }
 
-  private _handleError(error: unknown): void {
+  protected override _handleError(error: unknown): void {
     logBridgeError('AndroidAuto event error: ', error);
   }
 

@@ -3,65 +3,37 @@
 // on… callbacks; the output hand-over reports remote playback.
 
 import { platform } from '../../platform';
-import { wholeNumber, type ChannelsPort, type ChannelValue, type EventChannel, type MethodChannel } from '../../platform/ports';
-import type { Song } from '../../models/song';
-import type { Unsubscribe } from '../../utils/emitter';
-import { log } from '../../utils/log';
+import { wholeNumber, type ChannelsPort, type ChannelValue } from '../../platform/ports';
 import { onResetSingletons } from '../../utils/singletons';
-import { bridgeCall, intArg, logBridgeError, receiveEvent, runCallback } from './bridge-call';
+import { bridgeCall, intArg, logBridgeError, receiveEvent, runCallback, runTransportCommand } from './bridge-call';
+import {
+  queuePlaybackStateMap,
+  queueSongPlaybackState,
+  type BridgePlaybackState,
+  type QueuePlaybackFields,
+  type SongPlaybackUpdate,
+} from './bridge-playback-state';
+import { StartedChannelBridge } from './channel-bridge';
+
+export type { SongPlaybackUpdate } from './bridge-playback-state';
 
 export const ANDROID_SYSTEM_CHANNEL = 'com.zorvi.kelvo/android_system';
 export const ANDROID_SYSTEM_EVENTS = 'com.zorvi.kelvo/android_system_events';
 
 /** The playback state for the system media controls; duration and position in milliseconds. */
-export interface SystemPlaybackState {
-  songId: string;
-  title: string;
-  artist: string;
-  album: string;
-  artworkUrl: string | null;
-  durationMs: number;
-  positionMs: number;
-  playing: boolean;
-  /** The song's place in the play queue, from 1. */
-  trackNumber?: number | null;
-  /** The length of the play queue. */
-  totalTracks?: number | null;
-  genre?: string | null;
-  year?: number | null;
-}
-
-/** The current song of the play queue as the player pushes it to the system bridges. */
-export interface SongPlaybackUpdate {
-  song: Song;
-  artworkUrl: string | null;
-  /** The song's index in the play queue, from 0. */
-  currentIndex: number;
-  queueLength: number;
-  durationMs: number;
-  positionMs: number;
-  playing: boolean;
-}
+export type SystemPlaybackState = BridgePlaybackState & QueuePlaybackFields;
 
 const DEFAULT_SEEK_INTERVAL_MS = 15000;
 const DEFAULT_REMOTE_VOLUME = 50;
 
-const intOrNull = (v: number | null | undefined): number | null => (v === undefined || v === null ? null : wholeNumber(v));
 const volume0to100 = (v: number): number => Math.min(100, Math.max(0, wholeNumber(v)));
 
-export class AndroidSystemService {
+export class AndroidSystemService extends StartedChannelBridge {
   private static _instance?: AndroidSystemService;
 
   static get instance(): AndroidSystemService {
     return (AndroidSystemService._instance ??= new AndroidSystemService());
   }
-
-  private readonly _channel: MethodChannel;
-  private readonly _events: EventChannel;
-  private _eventSubscription?: Unsubscribe;
-  private _isInitialized = false;
-  /** Counts disposals, so that a start still under way when the bridge is released does not complete. */
-  private _generation = 0;
 
   readonly showOnLockScreen = true;
   readonly handleAudioFocus = true;
@@ -90,24 +62,13 @@ export class AndroidSystemService {
   onBecomingNoisy?: () => void;
 
   constructor(channels: ChannelsPort = platform().channels) {
-    this._channel = channels.methodChannel(ANDROID_SYSTEM_CHANNEL);
-    this._events = channels.eventChannel(ANDROID_SYSTEM_EVENTS);
-  }
-
-  get isInitialized(): boolean {
-    return this._isInitialized;
+    super(channels, ANDROID_SYSTEM_CHANNEL, ANDROID_SYSTEM_EVENTS);
   }
 
   /** Listens to the system's commands and sends the options; does nothing once it has succeeded. */
   async initialize(): Promise<void> {
-    if (this._isInitialized) return;
-    const generation = this._generation;
-    try {
-      // A retry after a failed start keeps the one subscription, so no command is handled twice.
-      this._eventSubscription ??= this._events.receiveBroadcastStream().listen(
-        (e) => this._handleEvent(e),
-        (e) => this._handleError(e),
-      );
+    await this._start('Error initializing system service: ', async (released) => {
+      this._listen();
       await this._channel.invokeMethod('initialize', {
         showOnLockScreen: this.showOnLockScreen,
         handleAudioFocus: this.handleAudioFocus,
@@ -115,54 +76,19 @@ export class AndroidSystemService {
         showInQuickSettings: this.showInQuickSettings,
         colorizeNotification: this.colorizeNotification,
       });
-      if (generation !== this._generation) return; // released meanwhile
-      this._isInitialized = true;
-      log('AndroidSystemService initialized');
-    } catch (e) {
-      logBridgeError('Error initializing system service: ', e);
-    }
+      if (released()) return;
+      this._started('AndroidSystemService initialized');
+    });
   }
 
   /** Sends all twelve keys; a value not given goes as null. */
   async updatePlaybackState(state: SystemPlaybackState): Promise<void> {
-    await bridgeCall(
-      this._channel,
-      'updatePlaybackState',
-      {
-        songId: state.songId,
-        title: state.title,
-        artist: state.artist,
-        album: state.album,
-        artworkUrl: state.artworkUrl ?? null,
-        duration: wholeNumber(state.durationMs),
-        position: wholeNumber(state.positionMs),
-        playing: state.playing,
-        trackNumber: intOrNull(state.trackNumber),
-        totalTracks: intOrNull(state.totalTracks),
-        genre: state.genre ?? null,
-        year: intOrNull(state.year),
-      },
-      'Error updating Android system playback state: ',
-    );
+    await bridgeCall(this._channel, 'updatePlaybackState', queuePlaybackStateMap(state), 'Error updating Android system playback state: ');
   }
 
   /** The queue's current song: "Unknown Artist"/"Unknown Album" when absent, the track number counted from 1. */
   async updateFromSong(update: SongPlaybackUpdate): Promise<void> {
-    const { song } = update;
-    await this.updatePlaybackState({
-      songId: song.id,
-      title: song.title,
-      artist: song.artist ?? 'Unknown Artist',
-      album: song.album ?? 'Unknown Album',
-      artworkUrl: update.artworkUrl,
-      durationMs: update.durationMs,
-      positionMs: update.positionMs,
-      playing: update.playing,
-      trackNumber: update.currentIndex + 1,
-      totalTracks: update.queueLength,
-      genre: song.genre ?? null,
-      year: song.year ?? null,
-    });
+    await this.updatePlaybackState(queueSongPlaybackState(update));
   }
 
   /** Tells the native side whether a remote output plays, with its volume 0..100 (50 when unknown). */
@@ -182,36 +108,18 @@ export class AndroidSystemService {
 
   /** Stops listening, clears the started flag and releases the native side. */
   async dispose(): Promise<void> {
-    this._eventSubscription?.();
-    this._eventSubscription = undefined;
-    this._isInitialized = false;
-    this._generation++;
-    await bridgeCall(this._channel, 'dispose', undefined, 'Error disposing AndroidSystemService: ');
+    await this._release('Error disposing AndroidSystemService: ');
   }
 
-  private _handleEvent(event: ChannelValue): void {
+  protected override _handleEvent(event: ChannelValue): void {
     receiveEvent(event, 'command', 'Android System event received: ', (command, e) => {
       const failed = `Error handling Android System command ${command}: `;
       const interval = (act: ((ms: number) => void) | undefined) => {
         const arg = intArg(e, 'interval');
         if (arg.ok) runCallback(act, failed, arg.value ?? DEFAULT_SEEK_INTERVAL_MS);
       };
+      if (runTransportCommand(command, e, this, failed)) return;
       switch (command) {
-        case 'play':
-          return runCallback(this.onPlay, failed);
-        case 'pause':
-          return runCallback(this.onPause, failed);
-        case 'stop':
-          return runCallback(this.onStop, failed);
-        case 'skipNext':
-          return runCallback(this.onSkipNext, failed);
-        case 'skipPrevious':
-          return runCallback(this.onSkipPrevious, failed);
-        case 'seekTo': {
-          const arg = intArg(e, 'position');
-          if (arg.ok && arg.value !== undefined) runCallback(this.onSeekTo, failed, arg.value);
-          return;
-        }
         case 'seekForward':
           return interval(this.onSeekForward);
         case 'seekBackward':
@@ -236,7 +144,7 @@ export class AndroidSystemService {
     });
   }
 
-  private _handleError(error: unknown): void {
+  protected override _handleError(error: unknown): void {
     logBridgeError('Android System event error: ', error);
   }
 }

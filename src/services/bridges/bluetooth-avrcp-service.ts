@@ -3,22 +3,18 @@
 // and fills the on… callbacks.
 
 import { platform } from '../../platform';
-import {
-  isChannelInt,
-  isChannelMap,
-  wholeNumber,
-  type ChannelMap,
-  type ChannelsPort,
-  type ChannelValue,
-  type EventChannel,
-  type MethodChannel,
-} from '../../platform/ports';
-import type { Unsubscribe } from '../../utils/emitter';
+import { isChannelInt, isChannelMap, type ChannelMap, type ChannelsPort, type ChannelValue } from '../../platform/ports';
 import { FormatException } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { onResetSingletons } from '../../utils/singletons';
-import { bridgeCall, intArg, logBridgeError, mapArg, receiveEvent, runCallback } from './bridge-call';
-import type { SongPlaybackUpdate } from './android-system-service';
+import { bridgeCall, logBridgeError, mapArg, receiveEvent, runCallback, runTransportCommand } from './bridge-call';
+import {
+  queuePlaybackStateMap,
+  queueSongPlaybackState,
+  type BridgePlaybackState,
+  type SongPlaybackUpdate,
+} from './bridge-playback-state';
+import { StartedChannelBridge } from './channel-bridge';
 
 export const BLUETOOTH_AVRCP_CHANNEL = 'com.zorvi.kelvo/bluetooth_avrcp';
 export const BLUETOOTH_AVRCP_EVENTS = 'com.zorvi.kelvo/bluetooth_avrcp_events';
@@ -87,34 +83,20 @@ export class BluetoothDeviceInfo {
 }
 
 /** The playback state for AVRCP; duration and position in milliseconds. */
-export interface AvrcpPlaybackState {
-  songId: string;
-  title: string;
-  artist: string;
-  album: string;
-  artworkUrl: string | null;
-  durationMs: number;
-  positionMs: number;
-  playing: boolean;
+export interface AvrcpPlaybackState extends BridgePlaybackState {
   trackNumber: number;
   totalTracks: number;
   genre: string | null;
   year: number | null;
 }
 
-export class BluetoothAvrcpService {
+export class BluetoothAvrcpService extends StartedChannelBridge {
   private static _instance?: BluetoothAvrcpService;
 
   static get instance(): BluetoothAvrcpService {
     return (BluetoothAvrcpService._instance ??= new BluetoothAvrcpService());
   }
 
-  private readonly _channel: MethodChannel;
-  private readonly _events: EventChannel;
-  private _eventSubscription?: Unsubscribe;
-  private _isInitialized = false;
-  /** Counts disposals, so that a start still under way when the bridge is released does not complete. */
-  private _generation = 0;
   private _connectedDevices: BluetoothDeviceInfo[] = [];
 
   onDeviceConnected?: (device: BluetoothDeviceInfo) => void;
@@ -128,8 +110,7 @@ export class BluetoothAvrcpService {
   onSeekTo?: (positionMs: number) => void;
 
   constructor(channels: ChannelsPort = platform().channels) {
-    this._channel = channels.methodChannel(BLUETOOTH_AVRCP_CHANNEL);
-    this._events = channels.eventChannel(BLUETOOTH_AVRCP_EVENTS);
+    super(channels, BLUETOOTH_AVRCP_CHANNEL, BLUETOOTH_AVRCP_EVENTS);
   }
 
   /** Devices known to be connected, in the order in which they were reported. */
@@ -137,32 +118,19 @@ export class BluetoothAvrcpService {
     return this._connectedDevices;
   }
 
-  get isInitialized(): boolean {
-    return this._isInitialized;
-  }
-
   /** Listens to device and transport events, starts the native side and reads the connected devices. */
   async initialize(): Promise<void> {
-    if (this._isInitialized) return;
-    const generation = this._generation;
-    try {
-      // A retry after a failed start keeps the one subscription, so no event is handled twice.
-      this._eventSubscription ??= this._events.receiveBroadcastStream().listen(
-        (e) => this._handleEvent(e),
-        (e) => this._handleError(e),
-      );
+    await this._start('Error initializing BluetoothAvrcpService: ', async (released) => {
+      this._listen();
       await this._channel.invokeMethod('initialize');
-      if (generation !== this._generation) return; // released meanwhile
+      if (released()) return;
       await this.refreshConnectedDevices();
-      if (generation !== this._generation) {
+      if (released()) {
         this._connectedDevices = [];
         return;
       }
-      this._isInitialized = true;
-      log('BluetoothAvrcpService initialized');
-    } catch (e) {
-      logBridgeError('Error initializing BluetoothAvrcpService: ', e);
-    }
+      this._started('BluetoothAvrcpService initialized');
+    });
   }
 
   /**
@@ -194,59 +162,24 @@ export class BluetoothAvrcpService {
   }
 
   async updatePlaybackState(state: AvrcpPlaybackState): Promise<void> {
-    await bridgeCall(
-      this._channel,
-      'updatePlaybackState',
-      {
-        songId: state.songId,
-        title: state.title,
-        artist: state.artist,
-        album: state.album,
-        artworkUrl: state.artworkUrl ?? null,
-        duration: wholeNumber(state.durationMs),
-        position: wholeNumber(state.positionMs),
-        playing: state.playing,
-        trackNumber: wholeNumber(state.trackNumber),
-        totalTracks: wholeNumber(state.totalTracks),
-        genre: state.genre ?? null,
-        year: state.year === null || state.year === undefined ? null : wholeNumber(state.year),
-      },
-      'Error updating Bluetooth AVRCP playback state: ',
-    );
+    await bridgeCall(this._channel, 'updatePlaybackState', queuePlaybackStateMap(state), 'Error updating Bluetooth AVRCP playback state: ');
   }
 
   /** The queue's current song, as the system media controls get it. */
   async updateFromSong(update: SongPlaybackUpdate): Promise<void> {
-    const { song } = update;
-    await this.updatePlaybackState({
-      songId: song.id,
-      title: song.title,
-      artist: song.artist ?? 'Unknown Artist',
-      album: song.album ?? 'Unknown Album',
-      artworkUrl: update.artworkUrl,
-      durationMs: update.durationMs,
-      positionMs: update.positionMs,
-      playing: update.playing,
-      trackNumber: update.currentIndex + 1,
-      totalTracks: update.queueLength,
-      genre: song.genre ?? null,
-      year: song.year ?? null,
-    });
+    await this.updatePlaybackState(queueSongPlaybackState(update));
   }
 
   /** Stops listening, forgets the devices, clears the started flag and releases the native side. */
   async dispose(): Promise<void> {
-    this._eventSubscription?.();
-    this._eventSubscription = undefined;
     this._connectedDevices = [];
-    this._isInitialized = false;
-    this._generation++;
-    await bridgeCall(this._channel, 'dispose', undefined, 'Error disposing BluetoothAvrcpService: ');
+    await this._release('Error disposing BluetoothAvrcpService: ');
   }
 
-  private _handleEvent(event: ChannelValue): void {
+  protected override _handleEvent(event: ChannelValue): void {
     receiveEvent(event, 'event', 'Bluetooth AVRCP event received: ', (name, e) => {
       const failed = `Error handling Bluetooth AVRCP event ${name}: `;
+      if (runTransportCommand(name, e, this, failed)) return;
       switch (name) {
         case 'deviceConnected': {
           const device = this._deviceOf(e);
@@ -259,21 +192,6 @@ export class BluetoothAvrcpService {
           if (!device) return;
           this._connectedDevices = this._withoutAddress(device.address);
           return runCallback(this.onDeviceDisconnected, failed, device);
-        }
-        case 'play':
-          return runCallback(this.onPlay, failed);
-        case 'pause':
-          return runCallback(this.onPause, failed);
-        case 'stop':
-          return runCallback(this.onStop, failed);
-        case 'skipNext':
-          return runCallback(this.onSkipNext, failed);
-        case 'skipPrevious':
-          return runCallback(this.onSkipPrevious, failed);
-        case 'seekTo': {
-          const arg = intArg(e, 'position');
-          if (arg.ok && arg.value !== undefined) runCallback(this.onSeekTo, failed, arg.value);
-          return;
         }
         case 'volumeChange':
           // Absolute volume is the native side's own business: the reported value changes nothing here.
@@ -300,7 +218,7 @@ export class BluetoothAvrcpService {
     return this._connectedDevices.filter((d) => d.address !== address);
   }
 
-  private _handleError(error: unknown): void {
+  protected override _handleError(error: unknown): void {
     logBridgeError('Bluetooth AVRCP event error: ', error);
   }
 }

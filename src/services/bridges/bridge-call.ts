@@ -1,5 +1,5 @@
 // What the four OS bridges share: guarded channel calls that log and never fail, the reading of incoming
-// event maps (name, typed arguments) and guarded callbacks.
+// event maps (name, typed arguments), guarded callbacks and the transport commands.
 
 import { isChannelInt, isChannelMap, type ChannelMap, type ChannelValue, type MethodChannel } from '../../platform/ports';
 import { errorText } from '../../utils/errors';
@@ -77,4 +77,33 @@ export function runCallback<A extends unknown[]>(
   } catch (e) {
     logBridgeError(failureLine, e);
   }
+}
+
+type PlainTransportCallback = 'onPlay' | 'onPause' | 'onStop' | 'onSkipNext' | 'onSkipPrevious';
+
+/** The transport callbacks of the bridges that take the player's commands; the position in milliseconds. */
+export type TransportCallbacks = { [K in PlainTransportCallback]?: () => void } & { onSeekTo?: (positionMs: number) => void };
+
+const TRANSPORT_WITHOUT_ARGUMENT = new Map<string, PlainTransportCallback>([
+  ['play', 'onPlay'],
+  ['pause', 'onPause'],
+  ['stop', 'onStop'],
+  ['skipNext', 'onSkipNext'],
+  ['skipPrevious', 'onSkipPrevious'],
+]);
+
+/**
+ * Runs a transport command ("play", "pause", "stop", "skipNext", "skipPrevious", "seekTo" with its
+ * "position"; without one it does nothing) and says so; false for any other name.
+ */
+export function runTransportCommand(name: string, event: ChannelMap, callbacks: TransportCallbacks, failureLine: string): boolean {
+  const field = TRANSPORT_WITHOUT_ARGUMENT.get(name);
+  if (field) {
+    runCallback(callbacks[field], failureLine);
+    return true;
+  }
+  if (name !== 'seekTo') return false;
+  const arg = intArg(event, 'position');
+  if (arg.ok && arg.value !== undefined) runCallback(callbacks.onSeekTo, failureLine, arg.value);
+  return true;
 }

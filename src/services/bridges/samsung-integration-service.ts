@@ -3,21 +3,13 @@
 // nothing. The player pushes the state (only on Samsung devices) and fills the on… callbacks.
 
 import { platform } from '../../platform';
-import {
-  isChannelMap,
-  wholeNumber,
-  type ChannelMap,
-  type ChannelsPort,
-  type ChannelValue,
-  type EventChannel,
-  type MethodChannel,
-} from '../../platform/ports';
-import type { Song } from '../../models/song';
-import type { Unsubscribe } from '../../utils/emitter';
+import { isChannelMap, type ChannelMap, type ChannelsPort, type ChannelValue } from '../../platform/ports';
 import { FormatException } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { onResetSingletons } from '../../utils/singletons';
 import { bridgeCall, logBridgeError, receiveEvent, runCallback, stringArg } from './bridge-call';
+import { playbackStateMap, songPlaybackState, type BridgePlaybackState, type SongStateUpdate } from './bridge-playback-state';
+import { StartedChannelBridge } from './channel-bridge';
 
 export const SAMSUNG_INTEGRATION_CHANNEL = 'com.zorvi.kelvo/samsung_integration';
 export const SAMSUNG_INTEGRATION_EVENTS = 'com.zorvi.kelvo/samsung_integration_events';
@@ -112,38 +104,16 @@ export class SamsungFeatures {
 }
 
 /** The playback state for the Samsung surfaces; duration and position in milliseconds. */
-export interface SamsungPlaybackState {
-  songId: string;
-  title: string;
-  artist: string;
-  album: string;
-  artworkUrl: string | null;
-  durationMs: number;
-  positionMs: number;
-  playing: boolean;
-}
+export type SamsungPlaybackState = BridgePlaybackState;
 
-export interface SamsungSongUpdate {
-  song: Song;
-  artworkUrl: string | null;
-  durationMs: number;
-  positionMs: number;
-  playing: boolean;
-}
+export type SamsungSongUpdate = SongStateUpdate;
 
-export class SamsungIntegrationService {
+export class SamsungIntegrationService extends StartedChannelBridge {
   private static _instance?: SamsungIntegrationService;
 
   static get instance(): SamsungIntegrationService {
     return (SamsungIntegrationService._instance ??= new SamsungIntegrationService());
   }
-
-  private readonly _channel: MethodChannel;
-  private readonly _events: EventChannel;
-  private _eventSubscription?: Unsubscribe;
-  private _isInitialized = false;
-  /** Counts disposals, so that a start still under way when the bridge is released does not complete. */
-  private _generation = 0;
 
   /** The native side's answer; the player reads it before each state push. */
   isSamsungDevice = false;
@@ -154,89 +124,47 @@ export class SamsungIntegrationService {
   onEdgePanelAction?: (action: string) => void;
 
   constructor(channels: ChannelsPort = platform().channels) {
-    this._channel = channels.methodChannel(SAMSUNG_INTEGRATION_CHANNEL);
-    this._events = channels.eventChannel(SAMSUNG_INTEGRATION_EVENTS);
-  }
-
-  get isInitialized(): boolean {
-    return this._isInitialized;
+    super(channels, SAMSUNG_INTEGRATION_CHANNEL, SAMSUNG_INTEGRATION_EVENTS);
   }
 
   /** Asks whether this is a Samsung device; only then listens to its events and reads its features. */
   async initialize(): Promise<void> {
-    if (this._isInitialized) return;
-    const generation = this._generation;
-    try {
+    await this._start('Error initializing SamsungIntegrationService: ', async (released) => {
       const answer = await this._channel.invokeMethod('isSamsungDevice');
       if (answer !== null && typeof answer !== 'boolean') {
         throw new FormatException(`isSamsungDevice must answer a bool, not ${JSON.stringify(answer)}`);
       }
-      if (generation !== this._generation) return; // released meanwhile
+      if (released()) return;
       this.isSamsungDevice = answer === true;
       if (!this.isSamsungDevice) {
         log('Not a Samsung device, skipping Samsung integration');
         return;
       }
-      // A retry after a failed start keeps the one subscription, so no event is handled twice.
-      this._eventSubscription ??= this._events.receiveBroadcastStream().listen(
-        (e) => this._handleEvent(e),
-        (e) => this._handleError(e),
-      );
+      this._listen();
       const features = await this._channel.invokeMethod('initialize');
-      if (generation !== this._generation) return; // released meanwhile
+      if (released()) return;
       if (isChannelMap(features)) this.features = SamsungFeatures.fromMap(features);
       else if (features !== null) throw new FormatException(`initialize must answer a map, not ${JSON.stringify(features)}`);
-      this._isInitialized = true;
-      log(`SamsungIntegrationService initialized: ${this.features}`);
-    } catch (e) {
-      logBridgeError('Error initializing SamsungIntegrationService: ', e);
-    }
+      this._started(`SamsungIntegrationService initialized: ${this.features}`);
+    });
   }
 
   /** Sends the state, on a Samsung device only. */
   async updatePlaybackState(state: SamsungPlaybackState): Promise<void> {
     if (!this.isSamsungDevice) return;
-    await bridgeCall(
-      this._channel,
-      'updatePlaybackState',
-      {
-        songId: state.songId,
-        title: state.title,
-        artist: state.artist,
-        album: state.album,
-        artworkUrl: state.artworkUrl ?? null,
-        duration: wholeNumber(state.durationMs),
-        position: wholeNumber(state.positionMs),
-        playing: state.playing,
-      },
-      'Error updating Samsung playback state: ',
-    );
+    await bridgeCall(this._channel, 'updatePlaybackState', playbackStateMap(state), 'Error updating Samsung playback state: ');
   }
 
   async updateFromSong(update: SamsungSongUpdate): Promise<void> {
-    const { song } = update;
-    await this.updatePlaybackState({
-      songId: song.id,
-      title: song.title,
-      artist: song.artist ?? 'Unknown Artist',
-      album: song.album ?? 'Unknown Album',
-      artworkUrl: update.artworkUrl,
-      durationMs: update.durationMs,
-      positionMs: update.positionMs,
-      playing: update.playing,
-    });
+    await this.updatePlaybackState(songPlaybackState(update));
   }
 
   /** Stops listening, clears the started flag and releases the native side (on any device). */
   async dispose(): Promise<void> {
-    this._eventSubscription?.();
-    this._eventSubscription = undefined;
-    this._isInitialized = false;
-    this._generation++;
-    await bridgeCall(this._channel, 'dispose', undefined, 'Error disposing SamsungIntegrationService: ');
+    await this._release('Error disposing SamsungIntegrationService: ');
   }
 
-  private _handleEvent(event: ChannelValue): void {
+  protected override _handleEvent(event: ChannelValue): void {
     receiveEvent(event, 'event', 'Samsung event received: ', (name, e) => {
       const failed = `Error handling Samsung event ${name}: `;
       switch (name) {
@@ -261,7 +189,7 @@ export class SamsungIntegrationService {
     });
   }
 
-  private _handleError(error: unknown): void {
+  protected override _handleError(error: unknown): void {
     logBridgeError('Samsung event error: ', error);
   }
 }

@@ -11,6 +11,7 @@ import {
   type HttpResponse,
   type TlsSettings,
 } from '../../../src/platform/ports';
+import { notifyError, notifyResponse } from '../../../src/platform/http-common';
 
 /** What a route answers: a response (status 200 unless given), or a thrown HttpError / other error. */
 export interface FakeAnswer {
@@ -37,29 +38,10 @@ export class FakeHttpClient implements HttpClient {
   ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    for (const i of this.interceptors) i.onRequest?.(request);
-    this.port.requests.push(request);
-    let answer: FakeAnswer;
-    try {
-      answer = await this.port.route(request);
-    } catch (e) {
-      const err = e instanceof HttpError ? e : new HttpError('unknown', String(e), request, undefined, String(e));
-      for (const i of this.interceptors) i.onError?.(err);
-      throw err;
-    }
-    const response: HttpResponse = {
-      status: answer.status ?? 200,
-      headers: answer.headers ?? {},
-      data: request.responseType === 'text' && typeof answer.data !== 'string' ? JSON.stringify(answer.data) : answer.data,
-      request,
-    };
-    if (!request.acceptAnyStatus && (response.status < 200 || response.status > 299)) {
-      const err = new HttpError('badResponse', `Bad status ${response.status}`, request, response);
-      for (const i of this.interceptors) i.onError?.(err);
-      throw err;
-    }
-    for (const i of this.interceptors) i.onResponse?.(response);
-    return response;
+    const { response } = await this._answer(request, (answer) =>
+      request.responseType === 'text' && typeof answer.data !== 'string' ? JSON.stringify(answer.data) : answer.data,
+    );
+    return notifyResponse(this.interceptors, response);
   }
 
   async download(
@@ -68,28 +50,31 @@ export class FakeHttpClient implements HttpClient {
     options?: { onProgress?: (p: DownloadProgress) => void; signal?: AbortSignal; headers?: Record<string, string> },
   ): Promise<HttpResponse> {
     const request: HttpRequest = { method: 'GET', url, responseType: 'text', ...(options?.headers ? { headers: options.headers } : {}) };
+    const { answer, response } = await this._answer(request, () => undefined);
+    const bytes = answer.bytes ?? new TextEncoder().encode(typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? ''));
+    options?.onProgress?.({ received: bytes.length, total: bytes.length });
+    await this.port.downloadSink(path, bytes);
+    return notifyResponse(this.interceptors, response);
+  }
+
+  /**
+   * Shows the request to the interceptors, records it and asks the route. A failure of the route, or a
+   * status outside 2xx (unless any status is accepted), goes to onError and is thrown.
+   */
+  private async _answer(request: HttpRequest, data: (answer: FakeAnswer) => unknown): Promise<{ answer: FakeAnswer; response: HttpResponse }> {
     for (const i of this.interceptors) i.onRequest?.(request);
     this.port.requests.push(request);
     let answer: FakeAnswer;
     try {
       answer = await this.port.route(request);
     } catch (e) {
-      const err = e instanceof HttpError ? e : new HttpError('unknown', String(e), request, undefined, String(e));
-      for (const i of this.interceptors) i.onError?.(err);
-      throw err;
+      throw notifyError(this.interceptors, e instanceof HttpError ? e : new HttpError('unknown', String(e), request, undefined, String(e)));
     }
-    const status = answer.status ?? 200;
-    const response: HttpResponse = { status, headers: answer.headers ?? {}, data: undefined, request };
-    if (status < 200 || status > 299) {
-      const err = new HttpError('badResponse', `Bad status ${status}`, request, response);
-      for (const i of this.interceptors) i.onError?.(err);
-      throw err;
+    const response: HttpResponse = { status: answer.status ?? 200, headers: answer.headers ?? {}, data: data(answer), request };
+    if (!request.acceptAnyStatus && (response.status < 200 || response.status > 299)) {
+      throw notifyError(this.interceptors, new HttpError('badResponse', `Bad status ${response.status}`, request, response));
     }
-    const bytes = answer.bytes ?? new TextEncoder().encode(typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? ''));
-    options?.onProgress?.({ received: bytes.length, total: bytes.length });
-    await this.port.downloadSink(path, bytes);
-    for (const i of this.interceptors) i.onResponse?.(response);
-    return response;
+    return { answer, response };
   }
 
   close(): void {

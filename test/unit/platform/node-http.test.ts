@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { NodeHttpPort } from '../../../src/platform/node/node-http';
-import { HttpError, type HttpClient, type HttpRequest } from '../../../src/platform/ports/http';
+import type { HttpClient } from '../../../src/platform/ports/http';
 import { freePort } from '../../support/net';
-import { sendJson, startLocalServer, type LocalServer } from '../../support/local-server';
+import type { LocalServer } from '../../support/local-server';
+import { httpFailure } from '../../support/failures';
+import { DECODED_ANSWERS, bigSongs, startAnswerServer } from '../../support/http-answers';
 import { captureLog } from '../../support/log-capture';
-
-const bigSongs = (n: number) => ({ 'subsonic-response': { status: 'ok', songs: Array.from({ length: n }, (_, i) => ({ id: `s${i}`, title: `Title ${i} ✓` })) } });
 
 let server: LocalServer;
 let client: HttpClient;
@@ -22,50 +22,8 @@ function makeClient(options: { connectTimeoutMs?: number; receiveTimeoutMs?: num
   return c;
 }
 
-async function failure(p: Promise<unknown>): Promise<HttpError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof HttpError) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
-}
-
 beforeAll(async () => {
-  server = await startLocalServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    switch (url.pathname) {
-      case '/json':
-        return sendJson(res, { a: 1, text: 'ü' });
-      case '/json-as-text':
-        return sendJson(res, { a: 1 }, 200, 'text/plain');
-      case '/broken-json':
-        return sendJson(res, '{"a":', 200);
-      case '/big':
-        return sendJson(res, bigSongs(Number(url.searchParams.get('n'))));
-      case '/status':
-        return sendJson(res, { why: 'teapot' }, Number(url.searchParams.get('code')));
-      case '/redirect':
-        res.writeHead(302, { location: '/json' });
-        return res.end();
-      case '/silent':
-        return; // never answers
-      case '/stall-body':
-        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '100' });
-        res.write(Buffer.alloc(10));
-        return; // the rest never comes
-      case '/file': {
-        const body = Buffer.alloc(200_000, 7);
-        res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': body.length });
-        res.write(body.subarray(0, 100_000));
-        setTimeout(() => res.end(body.subarray(100_000)), 20);
-        return;
-      }
-      default:
-        res.writeHead(404).end('nothing here');
-    }
-  });
+  server = await startAnswerServer();
   client = makeClient({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
 });
 
@@ -75,13 +33,7 @@ afterAll(async () => {
 });
 
 describe('NodeHttpPort answers', () => {
-  it.each<[string, HttpRequest['responseType'], unknown]>([
-    ['/json', undefined, { a: 1, text: 'ü' }],
-    ['/json', 'text', '{"a":1,"text":"ü"}'],
-    ['/json-as-text', undefined, '{"a":1}'],
-    // A body labelled JSON that does not parse is handed over as text for the caller to report.
-    ['/broken-json', undefined, '{"a":'],
-  ])('%s as %s', async (path, responseType, expected) => {
+  it.each(DECODED_ANSWERS)('%s as %s', async (path, responseType, expected) => {
     const r = await client.send({ method: 'GET', url: server.url + path, ...(responseType ? { responseType } : {}) });
     expect(r.status).toBe(200);
     expect(r.data).toEqual(expected);
@@ -96,8 +48,8 @@ describe('NodeHttpPort answers', () => {
 
   it('follows a redirect unless told not to', async () => {
     const url = `${server.url}/redirect`;
-    expect((await client.send({ method: 'GET', url })).data).toEqual({ a: 1, text: 'ü' });
-    const e = await failure(client.send({ method: 'GET', url, followRedirects: false }));
+    expect((await client.send({ method: 'GET', url })).data).toEqual({ a: [1, 2], text: 'ü' });
+    const e = await httpFailure(client.send({ method: 'GET', url, followRedirects: false }));
     expect([e.kind, e.response?.status]).toEqual(['badResponse', 302]);
     const r = await client.send({ method: 'GET', url, followRedirects: false, acceptAnyStatus: true });
     expect([r.status, r.headers.location]).toEqual([302, '/json']);
@@ -105,10 +57,10 @@ describe('NodeHttpPort answers', () => {
 
   it.each([404, 418, 502])('status %i is a badResponse with the response, or a response when any status is accepted', async (code) => {
     const url = `${server.url}/status?code=${code}`;
-    const e = await failure(client.send({ method: 'GET', url }));
+    const e = await httpFailure(client.send({ method: 'GET', url }));
     expect(e.kind).toBe('badResponse');
     expect(e.response?.status).toBe(code);
-    expect(e.response?.data).toEqual({ why: 'teapot' });
+    expect(e.response?.data).toEqual({ code });
     const r = await client.send({ method: 'GET', url, acceptAnyStatus: true });
     expect(r.status).toBe(code);
   });
@@ -117,7 +69,7 @@ describe('NodeHttpPort answers', () => {
 describe('NodeHttpPort failures by kind', () => {
   it('a refused connection is a connectionError with its cause', async () => {
     const port = await freePort();
-    const e = await failure(client.send({ method: 'GET', url: `http://127.0.0.1:${port}/x` }));
+    const e = await httpFailure(client.send({ method: 'GET', url: `http://127.0.0.1:${port}/x` }));
     expect(e.kind).toBe('connectionError');
     expect(e.causeText).toContain('ECONNREFUSED');
   });
@@ -141,19 +93,19 @@ describe('NodeHttpPort failures by kind', () => {
     it('a connection that is not made in time is a connectionTimeout', async () => {
       const quick = makeClient({ connectTimeoutMs: 200, receiveTimeoutMs: 5000 });
       const started = Date.now();
-      const e = await failure(quick.send({ method: 'GET', url: `https://127.0.0.1:${(tcp.address() as AddressInfo).port}/` }));
+      const e = await httpFailure(quick.send({ method: 'GET', url: `https://127.0.0.1:${(tcp.address() as AddressInfo).port}/` }));
       expect(e.kind).toBe('connectionTimeout');
       expect(Date.now() - started).toBeLessThan(3000);
     });
 
     it.each(['/silent', '/stall-body'])('%s past the receive time-out is a receiveTimeout', async (path) => {
       const quick = makeClient({ connectTimeoutMs: 2000, receiveTimeoutMs: 200 });
-      const e = await failure(quick.send({ method: 'GET', url: server.url + path }));
+      const e = await httpFailure(quick.send({ method: 'GET', url: server.url + path }));
       expect(e.kind).toBe('receiveTimeout');
     });
 
     it('a request can set its own receive time-out', async () => {
-      const e = await failure(client.send({ method: 'GET', url: `${server.url}/silent`, receiveTimeoutMs: 200 }));
+      const e = await httpFailure(client.send({ method: 'GET', url: `${server.url}/silent`, receiveTimeoutMs: 200 }));
       expect(e.kind).toBe('receiveTimeout');
     });
   });
@@ -162,11 +114,11 @@ describe('NodeHttpPort failures by kind', () => {
     const ac = new AbortController();
     const p = client.send({ method: 'GET', url: `${server.url}/silent`, signal: ac.signal });
     setTimeout(() => ac.abort(), 50);
-    expect((await failure(p)).kind).toBe('cancel');
+    expect((await httpFailure(p)).kind).toBe('cancel');
   });
 
   it('an address that is not one is unknown, not a crash', async () => {
-    const e = await failure(client.send({ method: 'GET', url: 'not an address' }));
+    const e = await httpFailure(client.send({ method: 'GET', url: 'not an address' }));
     expect(e.kind).toBe('unknown');
   });
 });
@@ -183,7 +135,7 @@ describe('NodeHttpPort interceptors', () => {
       });
     }
     await c.send({ method: 'GET', url: `${server.url}/json` });
-    await failure(c.send({ method: 'GET', url: `${server.url}/status?code=500` }));
+    await httpFailure(c.send({ method: 'GET', url: `${server.url}/status?code=500` }));
     expect(calls).toEqual([
       'first request /json',
       'second request /json',
@@ -217,14 +169,14 @@ describe('NodeHttpPort download', () => {
 
   it('a bad status fails without writing a file; a stalled body fails and leaves no file', async () => {
     const missing = join(dir, 'x', 'missing.mp3');
-    const e = await failure(client.download(`${server.url}/nope`, missing));
+    const e = await httpFailure(client.download(`${server.url}/nope`, missing));
     expect(e.kind).toBe('badResponse');
     expect(e.response?.status).toBe(404);
     expect(existsSync(missing)).toBe(false);
 
     const quick = makeClient({ receiveTimeoutMs: 200 });
     const stalled = join(dir, 'x', 'stalled.bin');
-    expect((await failure(quick.download(`${server.url}/stall-body`, stalled))).kind).toBe('receiveTimeout');
+    expect((await httpFailure(quick.download(`${server.url}/stall-body`, stalled))).kind).toBe('receiveTimeout');
     expect(existsSync(stalled)).toBe(false);
   });
 });

@@ -2,44 +2,16 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebHttpPort } from '../../../src/platform/web/web-http';
-import { HttpError, type HttpRequest } from '../../../src/platform/ports/http';
+import type { HttpRequest } from '../../../src/platform/ports/http';
 import { freePort } from '../../support/net';
-import { sendJson, startLocalServer, type LocalServer } from '../../support/local-server';
+import type { LocalServer } from '../../support/local-server';
+import { httpFailure } from '../../support/failures';
+import { DECODED_ANSWERS, startAnswerServer } from '../../support/http-answers';
 
 let server: LocalServer;
 
-async function failure(p: Promise<unknown>): Promise<HttpError> {
-  try {
-    await p;
-  } catch (e) {
-    if (e instanceof HttpError) return e;
-    throw e;
-  }
-  throw new Error('expected a failure');
-}
-
 beforeAll(async () => {
-  server = await startLocalServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    switch (url.pathname) {
-      case '/json':
-        return sendJson(res, { a: [1, 2], text: 'ü' });
-      case '/plain':
-        return sendJson(res, { a: 1 }, 200, 'text/plain; charset=utf-8');
-      case '/broken-json':
-        return sendJson(res, '{"a":');
-      case '/status':
-        return sendJson(res, { code: Number(url.searchParams.get('code')) }, Number(url.searchParams.get('code')));
-      case '/silent':
-        return;
-      case '/stall-body':
-        res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-        res.write('{"a":');
-        return;
-      default:
-        res.writeHead(404).end();
-    }
-  });
+  server = await startAnswerServer();
 });
 
 afterAll(() => server.close());
@@ -47,25 +19,20 @@ afterAll(() => server.close());
 describe('WebHttpPort', () => {
   const client = new WebHttpPort().createClient({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
 
-  it.each<[string, HttpRequest['responseType'], unknown]>([
-    ['/json', undefined, { a: [1, 2], text: 'ü' }],
-    ['/json', 'text', '{"a":[1,2],"text":"ü"}'],
-    ['/plain', undefined, '{"a":1}'],
-    ['/broken-json', undefined, '{"a":'],
-  ])('%s as %s', async (path, responseType, expected) => {
+  it.each(DECODED_ANSWERS)('%s as %s', async (path, responseType, expected) => {
     const r = await client.send({ method: 'GET', url: server.url + path, ...(responseType ? { responseType } : {}) });
     expect(r.data).toEqual(expected);
   });
 
   it('a status outside 2xx is a badResponse with the response, unless any status is accepted', async () => {
     const url = `${server.url}/status?code=503`;
-    const e = await failure(client.send({ method: 'GET', url }));
+    const e = await httpFailure(client.send({ method: 'GET', url }));
     expect([e.kind, e.response?.status, e.response?.data]).toEqual(['badResponse', 503, { code: 503 }]);
     expect((await client.send({ method: 'GET', url, acceptAnyStatus: true })).status).toBe(503);
   });
 
   it('a TypeError of fetch (connection refused) is a connectionError carrying its cause', async () => {
-    const e = await failure(client.send({ method: 'GET', url: `http://127.0.0.1:${await freePort()}/` }));
+    const e = await httpFailure(client.send({ method: 'GET', url: `http://127.0.0.1:${await freePort()}/` }));
     expect(e.kind).toBe('connectionError');
     expect(e.causeText).toMatch(/TypeError.*ECONNREFUSED/);
   });
@@ -75,14 +42,14 @@ describe('WebHttpPort', () => {
     ['/stall-body', 'receiveTimeout'],
   ])('%s is a %s', async (path, kind) => {
     const quick = new WebHttpPort().createClient({ connectTimeoutMs: 150, receiveTimeoutMs: 150 });
-    expect((await failure(quick.send({ method: 'GET', url: server.url + path }))).kind).toBe(kind);
+    expect((await httpFailure(quick.send({ method: 'GET', url: server.url + path }))).kind).toBe(kind);
   });
 
   it('a request aborted by its caller is a cancel', async () => {
     const ac = new AbortController();
     const p = client.send({ method: 'GET', url: `${server.url}/silent`, signal: ac.signal });
     setTimeout(() => ac.abort(), 30);
-    expect((await failure(p)).kind).toBe('cancel');
+    expect((await httpFailure(p)).kind).toBe('cancel');
   });
 
   it('runs the interceptors in order and reports the same request record to them', async () => {
@@ -107,7 +74,7 @@ describe('WebHttpPort', () => {
     }
     await c.send({ method: 'GET', url: `${server.url}/json` });
     expect(records.size).toBe(1);
-    await failure(c.send({ method: 'GET', url: `${server.url}/status?code=404` }));
+    await httpFailure(c.send({ method: 'GET', url: `${server.url}/status?code=404` }));
     expect(seen).toEqual(['1>', '2>', '1<200', '2<200', '1>', '2>', '1xbadResponse', '2xbadResponse']);
     expect(records.size).toBe(2);
   });

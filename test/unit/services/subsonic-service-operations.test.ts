@@ -5,6 +5,7 @@ import { SubsonicService } from '../../../src/services/subsonic-service';
 import { ServerConfig } from '../../../src/models/server-config';
 import { HttpError, type HttpRequest } from '../../../src/platform/ports';
 import { FakeHttpPort, okEnvelope, type FakeAnswer } from '../../support/fakes/fake-http';
+import { rejection } from '../../support/failures';
 import { captureLog, type LogCapture } from '../../support/log-capture';
 
 type Route = (method: string, params: URLSearchParams, request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -31,15 +32,6 @@ function setup(route: Route, folders: string[] = []) {
     return q.slice(q.indexOf('&s=') + 1).replace(/^s=[0-9a-f]{8}&?/, '');
   };
   return { http, service, methods, tail };
-}
-
-async function rejection(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return String(e);
-  }
-  throw new Error('expected a failure');
 }
 
 describe('ping', () => {

@@ -6,6 +6,7 @@ import { SubsonicService } from '../../../src/services/subsonic-service';
 import { ServerConfig, type ServerConfigInit } from '../../../src/models/server-config';
 import { HttpError, type HttpFailureKind, type HttpRequest } from '../../../src/platform/ports';
 import { FakeHttpPort, okEnvelope, type FakeAnswer } from '../../support/fakes/fake-http';
+import { rejection } from '../../support/failures';
 import { captureLog, type LogCapture } from '../../support/log-capture';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -23,15 +24,6 @@ function setup(route?: (r: HttpRequest) => FakeAnswer | Promise<FakeAnswer>, ove
 const paramsOf = (url: string) => [...new URL(url).searchParams.entries()];
 const keysOf = (url: string) => paramsOf(url).map(([k]) => k);
 const queryOf = (url: string) => url.slice(url.indexOf('?') + 1);
-
-async function rejection(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return String(e);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('without a configuration', () => {
   it('requests and stream addresses fail with "Server not configured"; cover addresses are empty; nothing is sent', async () => {

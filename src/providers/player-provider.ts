@@ -87,6 +87,11 @@ export type PlayerReplayGain = Pick<ReplayGainService, 'initialize' | 'calculate
 export type PlayerAutoDj = Pick<AutoDjService, 'initialize' | 'setServices' | 'shouldAddSongs' | 'getSongsToQueue' | 'mode'>;
 export type PlayerRecommendations = Pick<RecommendationService, 'trackSongPlay' | 'trackSkip' | 'getRecommendedGenres'>;
 export type PlayerLibrary = Pick<LibraryProvider, 'randomSongs' | 'allSongs' | 'allAlbums' | 'playlists'>;
+/** The library and the downloaded song ids, for answering from what is on the device. */
+interface OfflineLibrary {
+  readonly library: PlayerLibrary;
+  readonly downloaded: Set<string>;
+}
 
 /** The collaborators that default to the platform and the single instances; tests pass their own. */
 export interface PlayerProviderOptions {
@@ -1272,16 +1277,31 @@ export class PlayerProvider extends Notifier {
   }
 
   /** The library and the downloaded ids when the offline path applies, else undefined. */
-  private async _offlineLibrary(): Promise<{ library: PlayerLibrary; downloaded: Set<string> } | undefined> {
+  private async _offlineLibrary(): Promise<OfflineLibrary | undefined> {
     const library = this.libraryProvider;
     if (!this._offlineService.isOfflineMode || !library) return undefined;
     await this._offlineService.initialize();
     return { library, downloaded: new Set(this._offlineService.getDownloadedSongIds()) };
   }
 
-  async _searchForAndroidAuto(query: string): Promise<AndroidAutoSongRow[]> {
+  /**
+   * Answers an Android Auto row request from make (given the offline library when that path applies); a
+   * failure is logged with its fixed line and answers no rows.
+   */
+  private async _androidAutoRows<T>(
+    failure: string,
+    make: (offline: OfflineLibrary | undefined) => Promise<T[]>,
+  ): Promise<T[]> {
     try {
-      const offline = await this._offlineLibrary();
+      return await make(await this._offlineLibrary());
+    } catch (e) {
+      log(`${failure}: ${logError(e)}`);
+      return [];
+    }
+  }
+
+  _searchForAndroidAuto(query: string): Promise<AndroidAutoSongRow[]> {
+    return this._androidAutoRows('Android Auto search error', async (offline) => {
       if (offline) {
         const q = query.toLowerCase();
         const hits = offline.library.allSongs
@@ -1297,29 +1317,21 @@ export class PlayerProvider extends Notifier {
       }
       const songs = (await this._subsonicService.search(query, { songCount: 20, albumCount: 0, artistCount: 0 })).songs;
       return songs.map((s) => this._songRow(s));
-    } catch (e) {
-      log(`Android Auto search error: ${logError(e)}`);
-      return [];
-    }
+    });
   }
 
-  async _getAlbumSongsForAndroidAuto(albumId: string): Promise<AndroidAutoSongRow[]> {
-    try {
-      const offline = await this._offlineLibrary();
+  _getAlbumSongsForAndroidAuto(albumId: string): Promise<AndroidAutoSongRow[]> {
+    return this._androidAutoRows('Error getting album songs for Android Auto', async (offline) => {
       if (offline) {
         const songs = offline.library.allSongs.filter((s) => s.albumId === albumId && offline.downloaded.has(s.id));
         if (songs.length > 0) return await this._offlineSongRows(songs);
       }
       return (await this._subsonicService.getAlbumSongs(albumId)).map((s) => this._songRow(s));
-    } catch (e) {
-      log(`Error getting album songs for Android Auto: ${logError(e)}`);
-      return [];
-    }
+    });
   }
 
-  async _getArtistAlbumsForAndroidAuto(artistId: string): Promise<AndroidAutoAlbumRow[]> {
-    try {
-      const offline = await this._offlineLibrary();
+  _getArtistAlbumsForAndroidAuto(artistId: string): Promise<AndroidAutoAlbumRow[]> {
+    return this._androidAutoRows('Error getting artist albums for Android Auto', async (offline) => {
       if (offline) {
         const albumIds = new Set(
           offline.library.allSongs
@@ -1330,15 +1342,11 @@ export class PlayerProvider extends Notifier {
         if (albums.length > 0) return albums.map((a) => this._albumRow(a));
       }
       return (await this._subsonicService.getArtistAlbums(artistId)).map((a) => this._albumRow(a));
-    } catch (e) {
-      log(`Error getting artist albums for Android Auto: ${logError(e)}`);
-      return [];
-    }
+    });
   }
 
-  async _getPlaylistSongsForAndroidAuto(playlistId: string): Promise<AndroidAutoSongRow[]> {
-    try {
-      const offline = await this._offlineLibrary();
+  _getPlaylistSongsForAndroidAuto(playlistId: string): Promise<AndroidAutoSongRow[]> {
+    return this._androidAutoRows('Error getting playlist songs for Android Auto', async (offline) => {
       if (offline) {
         const entry = offline.library.playlists.find((p) => p.id === playlistId)?.entry;
         if (entry && entry.length > 0) {
@@ -1348,9 +1356,6 @@ export class PlayerProvider extends Notifier {
       }
       const playlist = await this._subsonicService.getPlaylist(playlistId);
       return (playlist.entry ?? []).map((s) => this._songRow(s));
-    } catch (e) {
-      log(`Error getting playlist songs for Android Auto: ${logError(e)}`);
-      return [];
-    }
+    });
   }
 }

@@ -3,35 +3,19 @@
 // pauses; a downloaded song plays from its file in the Origin Private File System.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
+import { launchBrowser } from '../support/browser';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
+import { bundleTestPage, openTestPage, type TestPageServer } from '../support/test-page';
 import type { PlayerState } from './pages/player-entry';
 
 let supysonic: Supysonic;
-let server: StaticServer;
+let server: TestPageServer;
 let browser: Browser;
-let outDir: string;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'kelvo-player-page-'));
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: false,
-      minify: false,
-      lib: { entry: resolve('test/e2e/pages/player-entry.ts'), formats: ['iife'], name: 'kelvoPlayerPage', fileName: () => 'player.js' },
-    },
-  });
-  await writeFile(join(outDir, 'index.html'), '<!doctype html><title>player</title><body><script src="/player.js"></script></body>');
   supysonic = await startSupysonic();
-  server = await serveApp({ root: outDir, proxy: { prefix: '/rest/', target: supysonic.url } });
+  server = await bundleTestPage('test/e2e/pages/player-entry.ts', { proxy: { prefix: '/rest/', target: supysonic.url } });
   browser = await launchBrowser();
 });
 
@@ -39,19 +23,12 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   await supysonic?.stop();
-  if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
-async function openPlayer(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(server.url);
-  await page.waitForFunction(() => 'kelvoPlayer' in window);
-  await page.evaluate(([u, p]) => window.kelvoPlayer.start(u!, p!), [supysonic.username, supysonic.password]);
-  if (errors.length > 0) throw new Error(errors.join('\n'));
-  return page;
-}
+const openPlayer = async (): Promise<Page> =>
+  openTestPage(await browser.newContext(), server, 'kelvoPlayer', (page) =>
+    page.evaluate(([u, p]) => window.kelvoPlayer.start(u!, p!), [supysonic.username, supysonic.password]),
+  );
 
 const state = (page: Page): Promise<PlayerState> => page.evaluate(() => window.kelvoPlayer.state());
 

@@ -3,52 +3,28 @@
 // test/support/player-driver.ts (silent Node audio player, real UpnpService); this test drives it.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-import { startSupysonic, type Supysonic } from '../support/supysonic';
 import { testLibraryDir } from '../support/test-library';
-import {
-  JsonLinesDriver,
-  makeUpnpNamespace,
-  startGmediarender,
-  stopChild,
-  type Renderer,
-  type UpnpNamespace,
-} from '../support/upnp-namespace';
+import { startUpnpRig, type UpnpRig } from '../support/upnp-namespace';
 import type { PlayerDriverState } from '../support/player-driver';
 
 const RENDERER_NAME = 'Kelvo Player Renderer';
 
-let ns: UpnpNamespace | undefined;
-let renderer: Renderer | undefined;
-let supysonic: Supysonic | undefined;
-let driver: JsonLinesDriver<PlayerDriverState> | undefined;
+let rig: UpnpRig<PlayerDriverState> | undefined;
 
 beforeAll(async () => {
-  const musicDir = testLibraryDir();
-  ns = makeUpnpNamespace('kelvo-player');
-  const ready = startGmediarender(ns, RENDERER_NAME);
-  supysonic = await startSupysonic({ host: ns.ip, wrap: ns.inNs(), musicDir });
-  renderer = await ready;
-  const [cmd, ...args] = ns.inNs(
-    process.execPath, '--import', 'tsx', resolve('test/support/player-driver.ts'), ns.ip, supysonic.url, supysonic.username, supysonic.password,
-  );
-  driver = new JsonLinesDriver<PlayerDriverState>(spawn(cmd!, args, { stdio: ['pipe', 'pipe', 'pipe'], cwd: resolve('.') }));
+  rig = await startUpnpRig<PlayerDriverState>({
+    prefix: 'kelvo-player',
+    rendererName: RENDERER_NAME,
+    musicDir: testLibraryDir(),
+    driverScript: 'test/support/player-driver.ts',
+  });
 }, 120_000);
 
-afterAll(async () => {
-  if (driver) {
-    await driver.call('exit', undefined, 3000).catch(() => undefined);
-    await stopChild(driver.child);
-  }
-  await renderer?.stop();
-  await supysonic?.stop();
-  ns?.delete();
-});
+afterAll(() => rig?.stop());
 
 describe('PlayerProvider with a real gmediarender', () => {
   it('moves the current song to the renderer, advances at its end of track, and comes back paused at zero', async () => {
-    const d = driver!;
+    const d = rig!.driver;
 
     // Playing on the device first (the silent Node player).
     expect(await d.call<string[]>('playAlbum', 'First Light', 40_000)).toEqual(['Dawn', 'Noon', 'Dusk']);
@@ -87,6 +63,6 @@ describe('PlayerProvider with a real gmediarender', () => {
     expect(resumed).toMatchObject({ index: 1, title: 'Noon' });
     expect(resumed.position).toBeLessThan(2_000);
 
-    expect(d.logs.join('\n')).not.toContain(supysonic!.password);
+    expect(d.logs.join('\n')).not.toContain(rig!.supysonic.password);
   });
 });

@@ -1,46 +1,30 @@
 // Runs a PlayerProvider on the Node platform (the silent Node audio player, the real UpnpService) for a
 // test that starts it inside a network namespace
 // (`ip netns exec NS node --import tsx test/support/player-driver.ts IFACE SERVER_URL USER PASSWORD`).
-// Same JSON-lines protocol as upnp-driver.ts: {id, cmd, arg} in, {id, result} or {id, error} out, and
-// {event: 'log', line} and {event: 'notify', state} reports.
+// It speaks the JSON-lines protocol of driver-host.ts.
 
-import { createInterface } from 'node:readline';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { installPlatform } from '../../src/platform';
 import { nodePlatform } from '../../src/platform/node';
 import { NodeAudioPort, type NodeAudioPlayer } from '../../src/platform/node/node-audio';
-import { setLogSink } from '../../src/utils/log';
-import { errorText } from '../../src/utils/errors';
 import { UpnpService } from '../../src/services/output/upnp-service';
 import { CastService } from '../../src/services/output/cast-service';
 import { SubsonicService } from '../../src/services/subsonic-service';
 import { StorageService } from '../../src/services/storage-service';
-import { ServerConfig } from '../../src/models/server-config';
 import { PlayerProvider } from '../../src/providers/player-provider';
+import { connectByIndex, driverHost, whenServerAnswers } from './driver-host';
 
-const [iface, serverUrl, username, password] = process.argv.slice(2);
-if (!iface || !serverUrl || !username || !password) {
-  process.stderr.write('usage: player-driver IFACE SERVER_URL USER PASSWORD\n');
-  process.exit(2);
-}
-
-const write = (message: unknown) => process.stdout.write(`${JSON.stringify(message)}\n`);
-setLogSink((line) => write({ event: 'log', line }));
-
-const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-player-driver-'));
+const host = driverHost('player-driver');
 const audioPort = new NodeAudioPort();
 let local: NodeAudioPlayer | undefined;
 installPlatform({
-  ...nodePlatform({ dataDir, multicastInterface: iface }),
+  ...nodePlatform({ dataDir: host.dataDir, multicastInterface: host.iface }),
   audio: {
     createPlayer: () => (local = audioPort.createPlayer()),
   },
 });
 
 const subsonic = new SubsonicService();
-subsonic.configure(new ServerConfig({ serverUrl, username, password, useLegacyAuth: true }));
+subsonic.configure(host.serverConfig);
 const upnp = UpnpService.instance;
 const cast = new CastService(null);
 const player = new PlayerProvider(subsonic, new StorageService(), cast, upnp);
@@ -72,38 +56,22 @@ const stateOf = (): PlayerDriverState => ({
   renderer: upnp.connectedDevice?.friendlyName ?? null,
   rendererState: upnp.transportState,
 });
-player.addListener(() => write({ event: 'notify', state: stateOf() }));
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+player.addListener(() => host.notify(stateOf()));
 
 /** Plays the album's songs as the queue from its first song, once the server answers. */
-async function playAlbum(name: string): Promise<string[]> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    try {
-      const album = (await subsonic.getAlbumList(50, 'alphabeticalByName')).find((a) => a.name === name);
-      if (!album) throw new Error(`no album ${name}`);
-      const songs = await subsonic.getAlbumSongs(album.id);
-      await player.playSong(songs[0]!, songs, 0);
-      return songs.map((s) => s.title);
-    } catch (e) {
-      if (Date.now() > end) throw e;
-      await sleep(300);
-    }
-  }
-}
+const playAlbum = (name: string) =>
+  whenServerAnswers(async () => {
+    const album = (await subsonic.getAlbumList(50, 'alphabeticalByName')).find((a) => a.name === name);
+    if (!album) throw new Error(`no album ${name}`);
+    const songs = await subsonic.getAlbumSongs(album.id);
+    await player.playSong(songs[0]!, songs, 0);
+    return songs.map((s) => s.title);
+  });
 
-type Handler = (arg: unknown) => Promise<unknown> | unknown;
-const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN);
-
-const handlers: Record<string, Handler> = {
+host.serve({
   playAlbum: (name) => playAlbum(String(name)),
   discover: async () => (await upnp.discover()).map((d) => d.friendlyName),
-  connect: async (index) => {
-    const device = upnp.devices[num(index)];
-    if (!device) throw new Error(`no device ${String(index)}`);
-    return upnp.connect(device);
-  },
+  connect: connectByIndex(upnp),
   disconnect: () => upnp.disconnect(),
   play: () => player.play(),
   pause: () => player.pause(),
@@ -112,29 +80,6 @@ const handlers: Record<string, Handler> = {
     player.dispose();
     upnp.dispose();
     cast.dispose();
-    rmSync(dataDir, { recursive: true, force: true });
-    setTimeout(() => process.exit(0), 50);
-    return true;
+    return host.exit();
   },
-};
-
-createInterface({ input: process.stdin }).on('line', (text) => {
-  let message: { id?: number; cmd?: string; arg?: unknown };
-  try {
-    message = JSON.parse(text) as typeof message;
-  } catch (e) {
-    write({ error: `bad command: ${errorText(e)}` });
-    return;
-  }
-  const handler = handlers[message.cmd ?? ''];
-  if (!handler) {
-    write({ id: message.id, error: `unknown command ${String(message.cmd)}` });
-    return;
-  }
-  Promise.resolve()
-    .then(() => handler(message.arg))
-    .then(
-      (result) => write({ id: message.id, result: result ?? null }),
-      (e: unknown) => write({ id: message.id, error: errorText(e) }),
-    );
 });

@@ -58,15 +58,21 @@ export async function bundleTestPage(
 }
 
 /**
- * Opens the test page in a new page of context and waits for its script to set window[ready]. An error
- * thrown in the page while it loads fails the call.
+ * Opens the test page in a new page of context, waits for its script to set window[ready], then runs start
+ * (when given) on it. An error thrown in the page while it loads or starts fails the call.
  */
-export async function openTestPage(context: BrowserContext, served: TestPageServer, ready: string): Promise<Page> {
+export async function openTestPage(
+  context: BrowserContext,
+  served: TestPageServer,
+  ready: string,
+  start?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(served.pageUrl);
   await page.waitForFunction((key) => key in window, ready);
+  await start?.(page);
   if (errors.length > 0) throw new Error(errors.join('\n'));
   return page;
 }

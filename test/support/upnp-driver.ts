@@ -1,34 +1,39 @@
 // Runs the real UpnpService on the Node platform, for a test that starts it inside a network namespace
 // (`ip netns exec NS node --import tsx test/support/upnp-driver.ts IFACE SERVER_URL USER PASSWORD`).
-// Commands arrive on stdin as JSON lines {id, cmd, arg}; each gets one answer {id, result} or {id, error}.
-// Log lines and change notifications are reported as {event: 'log', line} and {event: 'notify', state}.
+// It speaks the JSON-lines protocol of driver-host.ts.
 
-import { createInterface } from 'node:readline';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { installPlatform } from '../../src/platform';
 import { nodePlatform } from '../../src/platform/node';
-import { setLogSink } from '../../src/utils/log';
-import { errorText } from '../../src/utils/errors';
 import { UpnpService } from '../../src/services/output/upnp-service';
 import { SubsonicService } from '../../src/services/subsonic-service';
-import { ServerConfig } from '../../src/models/server-config';
+import { connectByIndex, driverHost, num, whenServerAnswers } from './driver-host';
 
-const [iface, serverUrl, username, password] = process.argv.slice(2);
-if (!iface || !serverUrl || !username || !password) {
-  process.stderr.write('usage: upnp-driver IFACE SERVER_URL USER PASSWORD\n');
-  process.exit(2);
-}
-
-const write = (message: unknown) => process.stdout.write(`${JSON.stringify(message)}\n`);
-setLogSink((line) => write({ event: 'log', line }));
-
-const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-upnp-driver-'));
-installPlatform(nodePlatform({ dataDir, multicastInterface: iface }));
+const host = driverHost('upnp-driver');
+installPlatform(nodePlatform({ dataDir: host.dataDir, multicastInterface: host.iface }));
 
 const upnp = UpnpService.instance;
-const stateOf = () => ({
+
+export interface UpnpDriverState {
+  connected: string | null;
+  transportState: string;
+  position: number;
+  duration: number;
+  volume: number;
+  discovering: boolean;
+}
+
+/** A song as the player would send it: its tags and addresses. */
+export interface UpnpDriverSong {
+  id: string;
+  title: string;
+  artist?: string;
+  album?: string;
+  durationSecs?: number;
+  url: string;
+  albumArtUrl: string | null;
+}
+
+const stateOf = (): UpnpDriverState => ({
   connected: upnp.connectedDevice?.friendlyName ?? null,
   transportState: upnp.transportState,
   position: upnp.position,
@@ -36,46 +41,30 @@ const stateOf = () => ({
   volume: upnp.volume,
   discovering: upnp.isDiscovering,
 });
-upnp.addListener(() => write({ event: 'notify', state: stateOf() }));
+upnp.addListener(() => host.notify(stateOf()));
 
 const subsonic = new SubsonicService();
-subsonic.configure(new ServerConfig({ serverUrl, username, password, useLegacyAuth: true }));
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+subsonic.configure(host.serverConfig);
 
 /** The first song of the server, once it answers, with the addresses the player would send. */
-async function firstSong(): Promise<unknown> {
-  const end = Date.now() + 30_000;
-  for (;;) {
-    try {
-      const [song] = await subsonic.getRandomSongs(1);
-      if (!song) throw new Error('the server has no songs');
-      return {
-        id: song.id,
-        title: song.title,
-        artist: song.artist,
-        album: song.album,
-        durationSecs: song.duration,
-        url: subsonic.getStreamUrl(song.id),
-        albumArtUrl: song.coverArt ? subsonic.getCoverArtUrl(song.coverArt, { size: 0 }) : null,
-      };
-    } catch (e) {
-      if (Date.now() > end) throw e;
-      await sleep(300);
-    }
-  }
-}
+const firstSong = () =>
+  whenServerAnswers(async (): Promise<UpnpDriverSong> => {
+    const [song] = await subsonic.getRandomSongs(1);
+    if (!song) throw new Error('the server has no songs');
+    return {
+      id: song.id,
+      title: song.title,
+      artist: song.artist,
+      album: song.album,
+      durationSecs: song.duration,
+      url: subsonic.getStreamUrl(song.id),
+      albumArtUrl: song.coverArt ? subsonic.getCoverArtUrl(song.coverArt, { size: 0 }) : null,
+    };
+  });
 
-type Handler = (arg: unknown) => Promise<unknown> | unknown;
-const num = (v: unknown): number => (typeof v === 'number' ? v : Number.NaN);
-
-const handlers: Record<string, Handler> = {
+host.serve({
   discover: async () => (await upnp.discover()).map((d) => ({ ...d })),
-  connect: async (index) => {
-    const device = upnp.devices[num(index)];
-    if (!device) throw new Error(`no device ${String(index)}`);
-    return upnp.connect(device);
-  },
+  connect: connectByIndex(upnp),
   song: () => firstSong(),
   loadAndPlay: (arg) => upnp.loadAndPlay(arg as Parameters<UpnpService['loadAndPlay']>[0]),
   state: () => stateOf(),
@@ -88,29 +77,6 @@ const handlers: Record<string, Handler> = {
   disconnect: () => upnp.disconnect(),
   exit: () => {
     upnp.dispose();
-    rmSync(dataDir, { recursive: true, force: true });
-    setTimeout(() => process.exit(0), 50);
-    return true;
+    return host.exit();
   },
-};
-
-createInterface({ input: process.stdin }).on('line', (text) => {
-  let message: { id?: number; cmd?: string; arg?: unknown };
-  try {
-    message = JSON.parse(text) as typeof message;
-  } catch (e) {
-    write({ error: `bad command: ${errorText(e)}` });
-    return;
-  }
-  const handler = handlers[message.cmd ?? ''];
-  if (!handler) {
-    write({ id: message.id, error: `unknown command ${String(message.cmd)}` });
-    return;
-  }
-  Promise.resolve()
-    .then(() => handler(message.arg))
-    .then(
-      (result) => write({ id: message.id, result: result ?? null }),
-      (e: unknown) => write({ id: message.id, error: errorText(e) }),
-    );
 });

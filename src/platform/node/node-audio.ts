@@ -7,6 +7,7 @@ import { parseBuffer, parseFile } from 'music-metadata';
 import type { AudioPlayer, AudioPlayerState, AudioPort, ProcessingState } from '../ports/audio';
 import { Emitter } from '../../utils/emitter';
 import { filePathCandidates } from '../../utils/file-uri';
+import { PlayerStatus } from '../player-status';
 
 const TICK_MS = 200;
 const LOAD_TIMEOUT_MS = 15_000;
@@ -63,8 +64,7 @@ export class NodeAudioPlayer implements AudioPlayer {
   readonly playerStateStream = new Emitter<AudioPlayerState>();
   readonly positionStream = new Emitter<number>();
   readonly durationStream = new Emitter<number | null>();
-  private _playing = false;
-  private _state: ProcessingState = 'idle';
+  private readonly _status = new PlayerStatus(this.playerStateStream);
   private _volume = 1;
   private _loaded = false;
   private _durationMs: number | null = null;
@@ -73,14 +73,13 @@ export class NodeAudioPlayer implements AudioPlayer {
   private _baseTime = 0;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _loadSeq = 0;
-  private _playWaiters: (() => void)[] = [];
 
   get playing(): boolean {
-    return this._playing;
+    return this._status.playing;
   }
 
   get processingState(): ProcessingState {
-    return this._state;
+    return this._status.state;
   }
 
   get volume(): number {
@@ -91,40 +90,40 @@ export class NodeAudioPlayer implements AudioPlayer {
     const seq = ++this._loadSeq;
     this._halt();
     this._loaded = false;
-    this._report(false, 'loading');
+    this._status.report(false, 'loading');
     let duration: number | null;
     try {
       if (url.startsWith('file://')) duration = await fileDurationMs(url);
       else if (/^https?:/i.test(url)) duration = await streamDurationMs(url);
       else throw new Error(`Unsupported address: ${url.split(':')[0] ?? ''}`);
     } catch (e) {
-      if (seq === this._loadSeq) this._report(false, 'idle');
+      if (seq === this._loadSeq) this._status.report(false, 'idle');
       throw e;
     }
     if (seq !== this._loadSeq) throw new Error('Loading interrupted');
     this._loaded = true;
     this._durationMs = duration;
     this._basePosition = 0;
-    this._report(false, 'ready');
+    this._status.report(false, 'ready');
     this.durationStream.emit(duration);
     return duration;
   }
 
   play(): Promise<void> {
     if (!this._loaded) return Promise.resolve();
-    const done = new Promise<void>((resolve) => this._playWaiters.push(resolve));
-    if (this._playing) return done;
-    if (this._state === 'completed') this._basePosition = 0;
+    const done = this._status.playRequest();
+    if (this._status.playing) return done;
+    if (this._status.state === 'completed') this._basePosition = 0;
     this._baseTime = Date.now();
-    this._report(true, 'ready');
+    this._status.report(true, 'ready');
     this._timer = setInterval(() => this._tick(), TICK_MS);
     return done;
   }
 
   async pause(): Promise<void> {
-    if (this._playing) this._basePosition = this._now();
+    if (this._status.playing) this._basePosition = this._now();
     this._halt();
-    this._report(false, this._state);
+    this._status.report(false, this._status.state);
   }
 
   async stop(): Promise<void> {
@@ -132,14 +131,14 @@ export class NodeAudioPlayer implements AudioPlayer {
     this._halt();
     this._loaded = false;
     this._basePosition = 0;
-    this._report(false, 'idle');
+    this._status.report(false, 'idle');
   }
 
   async seek(positionMs: number): Promise<void> {
     if (!this._loaded) return;
     this._basePosition = Math.max(0, positionMs);
     this._baseTime = Date.now();
-    if (this._state === 'completed') this._report(this._playing, 'ready');
+    if (this._status.state === 'completed') this._status.report(this._status.playing, 'ready');
     this.positionStream.emit(this._basePosition);
   }
 
@@ -156,7 +155,7 @@ export class NodeAudioPlayer implements AudioPlayer {
   }
 
   private _now(): number {
-    return this._basePosition + (this._playing ? Date.now() - this._baseTime : 0);
+    return this._basePosition + (this._status.playing ? Date.now() - this._baseTime : 0);
   }
 
   private _tick(): void {
@@ -166,7 +165,7 @@ export class NodeAudioPlayer implements AudioPlayer {
       this._basePosition = end;
       this._halt();
       this.positionStream.emit(end);
-      this._report(false, 'completed');
+      this._status.report(false, 'completed');
       return;
     }
     this.positionStream.emit(position);
@@ -176,16 +175,7 @@ export class NodeAudioPlayer implements AudioPlayer {
   private _halt(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
-    const waiters = this._playWaiters;
-    this._playWaiters = [];
-    for (const w of waiters) w();
-  }
-
-  private _report(playing: boolean, state: ProcessingState): void {
-    if (playing === this._playing && state === this._state) return;
-    this._playing = playing;
-    this._state = state;
-    this.playerStateStream.emit({ playing, processingState: state });
+    this._status.releasePlayWaiters();
   }
 }
 

@@ -6,6 +6,7 @@ import type { AudioPlayer, AudioPlayerState, AudioPort, ProcessingState } from '
 import type { MusicFoldersPort } from '../ports/music-folders';
 import { Emitter } from '../../utils/emitter';
 import { filePathCandidates } from '../../utils/file-uri';
+import { PlayerStatus } from '../player-status';
 import { WEB_DOCUMENTS_DIR, opfsFileHandle } from './opfs';
 
 /** A loadable address of a file, and how to let it go. */
@@ -56,14 +57,11 @@ export class WebAudioPlayer implements AudioPlayer {
   readonly positionStream = new Emitter<number>();
   readonly durationStream = new Emitter<number | null>();
   private readonly _el: HTMLAudioElement;
-  private _playing = false;
-  private _state: ProcessingState = 'idle';
+  private readonly _status = new PlayerStatus(this.playerStateStream);
   private _loadSeq = 0;
   private _pending: PendingLoad | null = null;
   private _source: ResolvedFile | null = null;
   private _loaded = false;
-  /** Resolvers of the play requests that wait for playback to pause, stop or end. */
-  private _playWaiters: (() => void)[] = [];
   private readonly _listeners: [string, () => void][] = [];
   private _disposed = false;
 
@@ -76,25 +74,25 @@ export class WebAudioPlayer implements AudioPlayer {
     this._on('loadedmetadata', () => this._onMetadata());
     this._on('error', () => this._onError());
     this._on('waiting', () => {
-      if (this._loaded && !this._el.ended) this._report(this._playing, 'buffering');
+      if (this._loaded && !this._el.ended) this._status.report(this._status.playing, 'buffering');
     });
     this._on('canplay', () => {
-      if (this._loaded && this._state !== 'completed') this._report(this._playing, 'ready');
+      if (this._loaded && this._status.state !== 'completed') this._status.report(this._status.playing, 'ready');
     });
     this._on('playing', () => {
-      if (this._loaded) this._report(true, 'ready');
+      if (this._loaded) this._status.report(true, 'ready');
     });
     this._on('pause', () => {
       // At the end the element pauses first; "ended" reports that.
       if (this._el.ended) return;
-      this._report(false, this._state);
-      this._releasePlayWaiters();
+      this._status.report(false, this._status.state);
+      this._status.releasePlayWaiters();
     });
     this._on('ended', () => {
       const ms = this._durationMs();
       if (ms !== null) this.positionStream.emit(ms);
-      this._report(false, 'completed');
-      this._releasePlayWaiters();
+      this._status.report(false, 'completed');
+      this._status.releasePlayWaiters();
     });
     this._on('timeupdate', () => {
       if (this._loaded && !this._el.ended) this.positionStream.emit(this._el.currentTime * 1000);
@@ -108,11 +106,11 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   get playing(): boolean {
-    return this._playing;
+    return this._status.playing;
   }
 
   get processingState(): ProcessingState {
-    return this._state;
+    return this._status.state;
   }
 
   get volume(): number {
@@ -122,7 +120,7 @@ export class WebAudioPlayer implements AudioPlayer {
   async setUrl(url: string): Promise<number | null> {
     const seq = ++this._loadSeq;
     this._unload();
-    this._report(false, 'loading');
+    this._status.report(false, 'loading');
     let src = url;
     if (url.startsWith('file://')) {
       const source = await this._resolve(url);
@@ -133,7 +131,7 @@ export class WebAudioPlayer implements AudioPlayer {
       this._source = source;
       src = source.url;
     } else if (!/^(https?|blob|data):/i.test(url)) {
-      this._report(false, 'idle');
+      this._status.report(false, 'idle');
       throw new Error(`Unsupported address: ${url.split(':')[0] ?? ''}`);
     }
     return new Promise<number | null>((resolve, reject) => {
@@ -145,13 +143,13 @@ export class WebAudioPlayer implements AudioPlayer {
 
   play(): Promise<void> {
     if (!this._loaded && !this._pending) return Promise.resolve();
-    const done = new Promise<void>((resolve) => this._playWaiters.push(resolve));
-    this._report(true, this._state === 'completed' ? 'ready' : this._state);
+    const done = this._status.playRequest();
+    this._status.report(true, this._status.state === 'completed' ? 'ready' : this._status.state);
     this._el.play().catch((e: unknown) => {
       // Interrupted by a pause or a new source: that request simply ends.
       if (e instanceof DOMException && e.name === 'AbortError') return;
-      this._report(false, this._state);
-      this._releasePlayWaiters();
+      this._status.report(false, this._status.state);
+      this._status.releasePlayWaiters();
       this.playerStateStream.emitError(e);
     });
     return done;
@@ -159,20 +157,20 @@ export class WebAudioPlayer implements AudioPlayer {
 
   async pause(): Promise<void> {
     this._el.pause();
-    this._report(false, this._state);
-    this._releasePlayWaiters();
+    this._status.report(false, this._status.state);
+    this._status.releasePlayWaiters();
   }
 
   async stop(): Promise<void> {
     this._loadSeq++;
     this._unload();
-    this._report(false, 'idle');
+    this._status.report(false, 'idle');
   }
 
   async seek(positionMs: number): Promise<void> {
     if (!this._loaded) return;
     this._el.currentTime = Math.max(0, positionMs) / 1000;
-    if (this._state === 'completed') this._report(this._playing, 'ready');
+    if (this._status.state === 'completed') this._status.report(this._status.playing, 'ready');
     this.positionStream.emit(positionMs);
   }
 
@@ -183,6 +181,7 @@ export class WebAudioPlayer implements AudioPlayer {
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
+    this._status.close();
     this._loadSeq++;
     this._unload();
     for (const [name, fn] of this._listeners) this._el.removeEventListener(name, fn);
@@ -205,7 +204,7 @@ export class WebAudioPlayer implements AudioPlayer {
         last = e;
       }
     }
-    this._report(false, 'idle');
+    this._status.report(false, 'idle');
     throw last;
   }
 
@@ -222,7 +221,7 @@ export class WebAudioPlayer implements AudioPlayer {
     }
     this._source?.release();
     this._source = null;
-    this._releasePlayWaiters();
+    this._status.releasePlayWaiters();
   }
 
   private _onMetadata(): void {
@@ -231,7 +230,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this._pending = null;
     this._loaded = true;
     const duration = this._durationMs();
-    this._report(this._playing, 'ready');
+    this._status.report(this._status.playing, 'ready');
     this.durationStream.emit(duration);
     pending.resolve(duration);
   }
@@ -240,15 +239,15 @@ export class WebAudioPlayer implements AudioPlayer {
     const pending = this._pending;
     if (pending && pending.seq === this._loadSeq) {
       this._pending = null;
-      this._report(false, 'idle');
+      this._status.report(false, 'idle');
       pending.reject(new Error(mediaErrorText(this._el)));
       return;
     }
     // An error of a source already playing (the stream broke off); an emptied element reports none.
     if (this._loaded) {
       this._loaded = false;
-      this._report(false, 'idle');
-      this._releasePlayWaiters();
+      this._status.report(false, 'idle');
+      this._status.releasePlayWaiters();
       this.playerStateStream.emitError(new Error(mediaErrorText(this._el)));
     }
   }
@@ -256,20 +255,6 @@ export class WebAudioPlayer implements AudioPlayer {
   private _durationMs(): number | null {
     const d = this._el.duration;
     return Number.isFinite(d) ? d * 1000 : null;
-  }
-
-  private _releasePlayWaiters(): void {
-    const waiters = this._playWaiters;
-    this._playWaiters = [];
-    for (const w of waiters) w();
-  }
-
-  /** Reports a change of the playing flag or the processing state (an unchanged pair is not repeated). */
-  private _report(playing: boolean, state: ProcessingState): void {
-    if (playing === this._playing && state === this._state) return;
-    this._playing = playing;
-    this._state = state;
-    if (!this._disposed) this.playerStateStream.emit({ playing, processingState: state });
   }
 }
 

@@ -23,7 +23,7 @@ import PublicIcon from '@mui/icons-material/Public';
 import ShieldIcon from '@mui/icons-material/Shield';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import logoUrl from '../../assets/logobig.svg';
 import { platform } from '../../platform';
 import type { ClipboardPort } from '../../platform/ports/clipboard';
@@ -87,6 +87,28 @@ function ChosenFileRow(props: { icon: ReactNode; name: string; clearLabel: strin
   );
 }
 
+/** The lock in front of a secret field and the eye that shows or hides it (`what` names it for the eye's label). */
+function secretAdornments(obscured: boolean, onToggle: () => void, what: string) {
+  return {
+    startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
+    endAdornment: (
+      <InputAdornment position="end">
+        <IconButton aria-label={`${obscured ? 'Show' : 'Hide'} ${what}`} onClick={onToggle} edge="end">
+          {obscured ? <VisibilityIcon /> : <VisibilityOffIcon />}
+        </IconButton>
+      </InputAdornment>
+    ),
+  };
+}
+
+/** A key handler that runs action on Enter instead of the key's own effect. */
+const onEnter = (action: () => void) => (e: KeyboardEvent) => {
+  if (e.key === 'Enter') {
+    e.preventDefault();
+    action();
+  }
+};
+
 export function LoginScreen({ auth, localMusic, filePicker, clipboard }: LoginScreenProps): ReactNode {
   const l10n = useAppLocalizations();
   const snackBars = useSnackBars();
@@ -126,6 +148,11 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard }: LoginSc
 
   const _clearError = () => {
     if (_errorMessage !== null) setErrorMessage(null);
+  };
+  /** A change handler of a sign-in field: takes the text and clears a shown error. */
+  const _edit = (set: (value: string) => void) => (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    set(e.target.value);
+    _clearError();
   };
 
   const _login = async () => {
@@ -227,10 +254,7 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard }: LoginSc
           label="Server URL"
           placeholder={SERVER_URL_HINT}
           value={serverUrl}
-          onChange={(e) => {
-            setServerUrl(e.target.value);
-            _clearError();
-          }}
+          onChange={_edit(setServerUrl)}
           onSelect={_clearError}
           error={fieldErrors.serverUrl !== undefined}
           helperText={fieldErrors.serverUrl}
@@ -242,21 +266,13 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard }: LoginSc
             input: { startAdornment: <InputAdornment position="start"><PublicIcon /></InputAdornment> },
             htmlInput: { inputMode: 'url', autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, enterKeyHint: 'next' },
           }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              usernameRef.current?.focus();
-            }
-          }}
+          onKeyDown={onEnter(() => usernameRef.current?.focus())}
         />
         <TextField
           label="Username"
           value={username}
           inputRef={usernameRef}
-          onChange={(e) => {
-            setUsername(e.target.value);
-            _clearError();
-          }}
+          onChange={_edit(setUsername)}
           onSelect={_clearError}
           error={fieldErrors.username !== undefined}
           helperText={fieldErrors.username}
@@ -267,22 +283,14 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard }: LoginSc
             input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> },
             htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false, enterKeyHint: 'next' },
           }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              passwordRef.current?.focus();
-            }
-          }}
+          onKeyDown={onEnter(() => passwordRef.current?.focus())}
         />
         <TextField
           label="Password"
           value={password}
           inputRef={passwordRef}
           type={_obscurePassword ? 'password' : 'text'}
-          onChange={(e) => {
-            setPassword(e.target.value);
-            _clearError();
-          }}
+          onChange={_edit(setPassword)}
           onSelect={_clearError}
           error={fieldErrors.password !== undefined}
           helperText={fieldErrors.password}
@@ -290,28 +298,12 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard }: LoginSc
           margin="dense"
           autoComplete="current-password"
           slotProps={{
-            input: {
-              startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={_obscurePassword ? 'Show password' : 'Hide password'}
-                    onClick={() => setObscurePassword((v) => !v)}
-                    edge="end"
-                  >
-                    {_obscurePassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
+            input: secretAdornments(_obscurePassword, () => setObscurePassword((v) => !v), 'password'),
             htmlInput: { enterKeyHint: 'done' },
           }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              if (!busy) submit();
-            }
-          }}
+          onKeyDown={onEnter(() => {
+            if (!busy) submit();
+          })}
         />
 
         <Box sx={{ mt: 1.5 }}>
@@ -380,20 +372,7 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard }: LoginSc
                   margin="dense"
                   autoComplete="off"
                   slotProps={{
-                    input: {
-                      startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
-                      endAdornment: (
-                        <InputAdornment position="end">
-                          <IconButton
-                            aria-label={_obscureCertPassword ? 'Show certificate password' : 'Hide certificate password'}
-                            onClick={() => setObscureCertPassword((v) => !v)}
-                            edge="end"
-                          >
-                            {_obscureCertPassword ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                          </IconButton>
-                        </InputAdornment>
-                      ),
-                    },
+                    input: secretAdornments(_obscureCertPassword, () => setObscureCertPassword((v) => !v), 'certificate password'),
                     htmlInput: { 'aria-label': l10n.clientCertPassword },
                   }}
                 />

@@ -84,7 +84,10 @@ export type PlayerUpnp = Pick<
   | 'removeListener'
 >;
 export type PlayerReplayGain = Pick<ReplayGainService, 'initialize' | 'calculateVolumeMultiplier'>;
-export type PlayerAutoDj = Pick<AutoDjService, 'initialize' | 'setServices' | 'shouldAddSongs' | 'getSongsToQueue' | 'mode'>;
+export type PlayerAutoDj = Pick<
+  AutoDjService,
+  'initialize' | 'setServices' | 'shouldAddSongs' | 'getSongsToQueue' | 'mode' | 'songsToAdd' | 'setMode' | 'setSongsToAdd'
+>;
 export type PlayerRecommendations = Pick<RecommendationService, 'trackSongPlay' | 'trackSkip' | 'getRecommendedGenres'>;
 export type PlayerLibrary = Pick<LibraryProvider, 'randomSongs' | 'allSongs' | 'allAlbums' | 'playlists'>;
 /** The library and the downloaded song ids, for answering from what is on the device. */

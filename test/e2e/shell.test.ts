@@ -1,6 +1,6 @@
 // The assembled app in headless Chromium against a real supysonic, served on one origin with the server's
-// REST API behind a proxy. The app is built here with the browser-test hooks on (the theme and language have
-// no settings screen yet, and there is no download button yet) and with a release feed on loopback.
+// REST API behind a proxy. The app is built here with the browser-test hooks on (some cases set the theme and
+// language through the services, and there is no download button yet) and with a release feed on loopback.
 // The cases run in order on one page and build on each other: sign-in, session, server loss, sign-out.
 
 import { execFileSync } from 'node:child_process';
@@ -202,6 +202,37 @@ describe('the app shell against supysonic', () => {
       await services.localeService.setLocale(null);
     });
     await expect.poll(language).toBe('en');
+  });
+
+  it('switches to the dark theme and to Russian through the Display settings tab', async () => {
+    const background = () => mainScreen().evaluate((el) => getComputedStyle(el).backgroundColor);
+    const language = () => page.locator('#root [lang]').first().getAttribute('lang');
+    await tab('Library').click();
+    await page.getByTestId('library-screen').getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('presentation').getByText('Settings', { exact: true }).click();
+    const settings = page.getByTestId('settings-screen');
+    await settings.waitFor();
+    // On a phone-wide window the five tabs scroll sideways instead of shrinking.
+    await expect(settings.locator('.MuiTabs-scroller').evaluate((el) => el.scrollWidth > el.clientWidth)).resolves.toBe(true);
+    await settings.getByRole('tab', { name: 'Display' }).click();
+    const display = page.getByTestId('settings-display-tab');
+    await display.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'Dark' }).click();
+    await expect.poll(background).toBe('rgb(0, 0, 0)');
+    await display.getByTestId('language-row').click();
+    await page.getByTestId('language-picker').getByText('Русский (Russian)', { exact: true }).click();
+    await expect.poll(language).toBe('ru');
+    await expect.poll(() => display.getByTestId('language-row').innerText()).toContain('Русский (Russian)');
+    await page.getByTestId('language-picker').waitFor({ state: 'detached' });
+    await display.getByTestId('artwork-style-editor').scrollIntoViewIfNeeded();
+    await screenshot('settings-display-dark-ru.png');
+    await page.evaluate(async () => {
+      const { services } = (window as unknown as Hooks).__kelvoTest;
+      await services.themeService.setThemeMode('system');
+      await services.localeService.setLocale(null);
+    });
+    await expect.poll(language).toBe('en');
+    await page.goBack();
+    await settings.waitFor({ state: 'detached' });
   });
 
   it('shows the update dialog for a newer release and opens its page outside the app', async () => {

@@ -299,7 +299,7 @@ describe('RecommendationService scores', () => {
     expect(service.calculateSongScore(other, 3)).toBeGreaterThanOrEqual(0);
   });
 
-  it('gives the artist part 0.5 when no artist weight is above zero', async () => {
+  it('gives the artist term 0.5 when no artist weight is above zero', async () => {
     const { service } = await serviceWith();
     await service.trackSkip(song('z1', { artist: 'Skipped' }));
     await service.trackSkip(song('z2', { artist: 'Other' }));

@@ -184,6 +184,11 @@ export class SubsonicService {
   _getAuthParams(): Map<string, string> {
     const config = this._config;
     if (!config) throw new AppException(MESSAGES.notConfigured);
+    return SubsonicService._authParams(config, () => this._randomUuid().toLowerCase().slice(0, 8));
+  }
+
+  /** u, v, c, f, then the password (legacy) or the token and salt made with the given salt. */
+  private static _authParams(config: ServerConfig, salt: () => string): Map<string, string> {
     const params = new Map<string, string>([
       ['u', config.username],
       ['v', API_VERSION],
@@ -193,9 +198,9 @@ export class SubsonicService {
     if (config.useLegacyAuth) {
       params.set('p', config.password);
     } else {
-      const salt = this._randomUuid().toLowerCase().slice(0, 8);
-      params.set('t', md5Hex(config.password + salt));
-      params.set('s', salt);
+      const s = salt();
+      params.set('t', md5Hex(config.password + s));
+      params.set('s', s);
     }
     return params;
   }
@@ -299,21 +304,7 @@ export class SubsonicService {
     const size = options.size ?? 300;
     const config = this._config;
     if (id === undefined || id === null || id === '' || !config) return '';
-    if (!this._stableAuthParams) {
-      const stable = new Map<string, string>([
-        ['u', config.username],
-        ['v', API_VERSION],
-        ['c', CLIENT_NAME],
-        ['f', 'json'],
-      ]);
-      if (config.useLegacyAuth) {
-        stable.set('p', config.password);
-      } else {
-        stable.set('t', md5Hex(config.password + this._stableSalt));
-        stable.set('s', this._stableSalt);
-      }
-      this._stableAuthParams = stable;
-    }
+    this._stableAuthParams ??= SubsonicService._authParams(config, () => this._stableSalt);
     const params = new Map(this._stableAuthParams);
     params.set('id', id);
     if (size > 0) params.set('size', String(Math.round(size)));

@@ -4,7 +4,21 @@ import { AppLocalizations, withOverrides, type MessageOverrides, type MessageTab
 import { ENGLISH_MESSAGES } from './app-localizations-en';
 
 /** Spanish texts that differ from the English ones. */
-export const SPANISH_TEXTS: MessageOverrides = {};
+export const SPANISH_TEXTS: MessageOverrides = {
+  // Home screen and browse lists
+  goodMorning: "Buenos días",
+  goodAfternoon: "Buenas tardes",
+  goodEvening: "Buenas noches",
+  forYou: "Para ti",
+  quickPicks: "Selecciones rápidas",
+  discoverMix: "Descubre Mix",
+  recentlyPlayed: "Reproducido recientemente",
+  yourPlaylists: "Tus listas de reproducción",
+  madeForYou: "Hecho para ti",
+  topRated: "Mejor valorado",
+  noContentAvailable: "No hay contenido disponible",
+  tryRefreshing: "Intenta recargar o verifica la conexión del servidor",
+};
 
 const MESSAGES = withOverrides(ENGLISH_MESSAGES, SPANISH_TEXTS);
 

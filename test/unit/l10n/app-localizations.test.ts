@@ -20,6 +20,8 @@ import { AppException } from '../../../src/utils/errors';
 
 const en = new AppLocalizationsEn();
 const tables = SUPPORTED_LANGUAGE_CODES.map((c) => lookupAppLocalizations(c));
+/** The tables without texts of their own. */
+const englishOnlyTables = ['bn', 'da', 'el', 'en', 'fi', 'ga', 'hi', 'id', 'no', 'pl', 'ro', 'te', 'tr', 'vi'].map((c) => lookupAppLocalizations(c));
 
 /** Sample arguments of each kind, awkward on purpose: an empty text, a negative number, an error value. */
 const SAMPLE_ARGS: Record<'text' | 'integer' | 'value', readonly unknown[]> = {
@@ -110,8 +112,8 @@ describe('plural texts', () => {
     expect([en.albumsCount(count), en.songsCount(count)]).toEqual([albums, songs]);
   });
 
-  it('shows the zero form for 0 and the one form for 1 in every table, even where CLDR says otherwise', () => {
-    for (const t of tables) {
+  it('shows the zero form for 0 and the one form for 1 in every English-only table, even where CLDR says otherwise', () => {
+    for (const t of englishOnlyTables) {
       expect([t.albumsCount(0), t.albumsCount(1), t.songsCount(0), t.songsCount(1)], t.localeName).toEqual([
         'No albums',
         '1 album',
@@ -146,7 +148,7 @@ describe('plural texts', () => {
 
 describe('tables', () => {
   it('holds the English text for every key in each table without texts of its own', () => {
-    for (const t of tables) {
+    for (const t of englishOnlyTables) {
       for (const k of PLAIN_MESSAGE_KEYS) expect(t[k], `${t.localeName}.${k}`).toBe(en[k]);
       for (const k of Object.keys(PARAM_MESSAGE_KEYS) as ParamMessageKey[]) {
         for (const args of argSets(k)) expect(callParam(t, k, args), `${t.localeName}.${k}`).toBe(callParam(en, k, args));

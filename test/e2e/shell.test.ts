@@ -192,10 +192,12 @@ describe('the app shell against supysonic', () => {
     await expect.poll(background).toBe('rgb(0, 0, 0)');
     expect(light).not.toBe('rgb(0, 0, 0)');
     await expect.poll(language).toBe('ru');
+    await expect.poll(() => tab('Главная').count()).toBe(1);
     await page.reload();
     await mainScreen().waitFor();
     await expect.poll(background).toBe('rgb(0, 0, 0)');
     await expect.poll(language).toBe('ru');
+    await expect.poll(() => tab('Главная').count()).toBe(1);
     await page.evaluate(async () => {
       const { services } = (window as unknown as Hooks).__kelvoTest;
       await services.themeService.setThemeMode('system');
@@ -222,6 +224,8 @@ describe('the app shell against supysonic', () => {
     await page.getByTestId('language-picker').getByText('Русский (Russian)', { exact: true }).click();
     await expect.poll(language).toBe('ru');
     await expect.poll(() => display.getByTestId('language-row').innerText()).toContain('Русский (Russian)');
+    // The page's own texts follow at once.
+    await expect.poll(() => settings.getByRole('tab', { name: 'Дисплей' }).count()).toBe(1);
     await page.getByTestId('language-picker').waitFor({ state: 'detached' });
     await display.getByTestId('artwork-style-editor').scrollIntoViewIfNeeded();
     await screenshot('settings-display-dark-ru.png');

@@ -18,7 +18,7 @@ import { errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { maskUrlsInText } from '../../utils/mask-url';
 import { useDialogs } from '../../views/hosts/overlay-host';
-import { MiniPlayer } from '../../views/mini-player';
+import { GLASS_MINI_PLAYER_MARGIN, MINI_PLAYER_BAR_HEIGHT, MiniPlayer } from '../../views/mini-player';
 import { NavigationHelper } from '../../views/navigation/navigation-helper';
 import { Navigator, useNavigator, usePopScope } from '../../views/navigation/navigator';
 import { SLIDE_UP_PAGE_TRANSITION, type PageRoute } from '../../views/navigation/page-route';
@@ -36,7 +36,6 @@ import { NO_SEARCH_TAPS, tapOtherTab, tapSearch, type SearchTapSeries } from './
 
 /** The release check starts this long after the first frame. */
 export const RELEASE_CHECK_DELAY_MS = 2000;
-const MINI_PLAYER_HEIGHT = 60;
 
 /** What the screen asks of the release check (UpdateService by default). */
 export interface ReleaseCheck {
@@ -185,7 +184,7 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
     </Box>
   );
   // With the glass bar the pages run on under the floating pill; they can keep clear of it with this height.
-  const coveredBottom = glass ? `calc(${GLASS_BAR_HEIGHT_CSS}${hasCurrentItem ? ` + ${MINI_PLAYER_HEIGHT}px` : ''})` : '0px';
+  const coveredBottom = glass ? `calc(${GLASS_BAR_HEIGHT_CSS}${hasCurrentItem ? ` + ${MINI_PLAYER_BAR_HEIGHT + GLASS_MINI_PLAYER_MARGIN}px` : ''})` : '0px';
 
   return (
     <Box data-testid="main-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: 'background.default' }}>

@@ -1,0 +1,139 @@
+// Loads the cover images that the artwork views show: from the in-memory image cache, then from the image disk
+// cache, else downloaded once into the disk cache under the view's cache key. Local picture files are turned
+// into loadable addresses. Answers null where an image could not be had; the view then falls back.
+
+import { platform } from '../platform';
+import type { FilesPort } from '../platform/ports/files';
+import type { HttpPort } from '../platform/ports/http';
+import type { ImageCachePort } from '../platform/ports/image-cache';
+import type { MusicFoldersPort } from '../platform/ports/music-folders';
+import { errorText } from '../utils/errors';
+import { joinPath } from '../utils/paths';
+import { log } from '../utils/log';
+import { maskUrl, maskUrlsInText } from '../utils/mask-url';
+import { MemoryImageCache } from '../utils/memory-image-cache';
+import { onResetSingletons } from '../utils/singletons';
+import { stableHash } from '../utils/stable-hash';
+
+const TEMP_FOLDER = 'image_cache_tmp';
+
+export interface CoverImageLoaderPorts {
+  readonly http: HttpPort;
+  readonly files: FilesPort;
+  readonly musicFolders: MusicFoldersPort;
+  readonly imageCache: ImageCachePort;
+}
+
+/** Bytes counted in the memory cache for one shown image of edge px (decoded RGBA). */
+export function decodedImageBytes(px: number): number {
+  const edge = Math.max(1, Math.trunc(px));
+  return edge * edge * 4;
+}
+
+export class CoverImageLoader {
+  private static _instance?: CoverImageLoader;
+
+  static get instance(): CoverImageLoader {
+    return (CoverImageLoader._instance ??= new CoverImageLoader());
+  }
+
+  private readonly _pending = new Map<string, Promise<string | null>>();
+  private _ports?: CoverImageLoaderPorts;
+
+  constructor(
+    ports?: CoverImageLoaderPorts,
+    private readonly _memory: MemoryImageCache = MemoryImageCache.shared,
+  ) {
+    this._ports = ports;
+  }
+
+  private get ports(): CoverImageLoaderPorts {
+    return (this._ports ??= platform());
+  }
+
+  /** The address already known for key, at once. */
+  cached(key: string): string | undefined {
+    const v = this._memory.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  /** The address of the cover under key: the disk cache's entry, or url downloaded into it. Null on failure. */
+  loadNetwork(key: string, url: string, px: number): Promise<string | null> {
+    return this._once(key, px, () => this._fromDiskCache(key, url));
+  }
+
+  /** A loadable address of a local picture file, or null when it cannot be read. */
+  loadFile(path: string, px: number): Promise<string | null> {
+    return this._once(`file:${path}`, px, () => this._fromFile(path));
+  }
+
+  /** The memory key of a local picture file. */
+  static fileKey(path: string): string {
+    return `file:${path}`;
+  }
+
+  private _once(key: string, px: number, load: () => Promise<string | null>): Promise<string | null> {
+    const known = this.cached(key);
+    if (known !== undefined) return Promise.resolve(known);
+    const running = this._pending.get(key);
+    if (running) return running;
+    const job = load()
+      .then((url) => {
+        if (url) this._memory.put(key, url, decodedImageBytes(px));
+        return url;
+      })
+      .finally(() => this._pending.delete(key));
+    this._pending.set(key, job);
+    return job;
+  }
+
+  private async _fromDiskCache(key: string, url: string): Promise<string | null> {
+    const { imageCache } = this.ports;
+    const hit = await imageCache.lookup(key);
+    if (hit) return hit;
+    try {
+      await this._download(key, url);
+    } catch (e) {
+      log(`Cover download failed for ${maskUrl(url)}: ${maskUrlsInText(errorText(e))}`);
+      return null;
+    }
+    return imageCache.lookup(key);
+  }
+
+  private async _download(key: string, url: string): Promise<void> {
+    const { http, files, imageCache } = this.ports;
+    const folder = joinPath(await files.documentsDirectory(), TEMP_FOLDER);
+    await files.mkdir(folder, { recursive: true });
+    // The cover id is server text: the temporary name is its hash, never the id itself.
+    const tmp = joinPath(folder, `${stableHash(key)}.part`);
+    const client = http.createClient();
+    try {
+      const response = await client.download(url, tmp);
+      const bytes = await files.readBytes(tmp);
+      const type = response.headers['content-type'];
+      await imageCache.put(key, bytes, type?.startsWith('image/') ? type : undefined);
+    } finally {
+      client.close();
+      await files.delete(tmp).catch((e: unknown) => log(`Removing a cover download failed: ${errorText(e)}`));
+    }
+  }
+
+  private async _fromFile(path: string): Promise<string | null> {
+    const { files, musicFolders } = this.ports;
+    try {
+      return await files.loadableUrl(path);
+    } catch (e) {
+      void e; // not one of the app's own files: the picture may sit in a music folder
+    }
+    try {
+      return await musicFolders.loadableUrl(path);
+    } catch (e) {
+      log(`Cover file unreadable: ${errorText(e)}`);
+      return null;
+    }
+  }
+}
+
+onResetSingletons(() => {
+  CoverImageLoader['_instance'] = undefined;
+});

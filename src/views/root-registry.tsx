@@ -133,6 +133,11 @@ export function RootRegistryProvider({ registry, children }: RootRegistryProvide
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
+/** Makes a registry reachable below without owning it (an overlay built away from the view that opened it). */
+export function RootRegistryScope({ registry, children }: RootRegistryProviderProps): ReactNode {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
 export function useRootRegistry(): RootRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('No RootRegistryProvider encloses this view');

@@ -20,6 +20,7 @@ import { AlbumArtwork } from './album-artwork';
 import { AnimatedEqualizer } from './animated-equalizer';
 import { useLongPress } from './hooks/use-long-press';
 import { useRead, useSelect } from './root-registry';
+import { useSongOptionsSheet } from './song-options-sheet';
 
 /** The separator of artist and album in the second line. */
 export const SUBTITLE_SEPARATOR = ' • ';
@@ -37,7 +38,7 @@ export interface SongTileProps {
   readonly showTrackNumber?: boolean;
   /** Takes the long press in place of the options. */
   readonly onLongPress?: () => void;
-  /** Opens the song's options: the "more" button, and a long press without onLongPress. Nothing when absent. */
+  /** Takes the place of the options sheet on the "more" button and on a long press without onLongPress. */
   readonly onMore?: (song: Song) => void;
 }
 
@@ -110,7 +111,8 @@ function SongTileView({
   const isCurrent = currentId !== undefined && currentId === song.id;
   const primary = theme.palette.primary.main;
 
-  const _showOptions = (): void => onMore?.(song);
+  const openOptions = useSongOptionsSheet();
+  const _showOptions = (): void => (onMore ? onMore(song) : openOptions(song));
   const _playSong = (): void => {
     void player.playSong(song, playlist, index);
   };

@@ -1,20 +1,255 @@
-// Holds this page's place until the page itself is built: its title and a back arrow that closes it.
+// One album: the cover in a large header, name, artist link, genre/year/length line, Play and Shuffle, and the
+// album's songs as numbered rows. Album and songs are read once, when the page is first shown.
 
-import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import ShuffleIcon from '@mui/icons-material/Shuffle';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Album } from '../../models/album';
+import type { Song } from '../../models/song';
+import { LibraryProvider } from '../../providers/library-provider';
+import { PlayerProvider } from '../../providers/player-provider';
+import { SubsonicService } from '../../services/subsonic-service';
+import { argbToCss, KELVO_RED, withOpacity } from '../../theme/colors';
+import { shuffleInPlace, systemRandom, type RandomSource } from '../../utils/random';
+import { AlbumArtwork } from '../../views/album-artwork';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { useNavigator } from '../../views/navigation/navigator';
-import { PlaceholderPage } from '../../views/placeholder-page';
+import { useRead } from '../../views/root-registry';
+import { AlbumArtworkShimmer, ShimmerBlock, SongTileShimmer } from '../../views/shimmer-loading';
+import { SongTile } from '../../views/song-tile';
+import { ArtistScreen } from '../artist/artist-screen';
+
+const SONG_ROW_HEIGHT = 66;
+const META_SEPARATOR = ' • ';
 
 export interface AlbumScreenProps {
   readonly albumId: string;
+  /** The order source of Shuffle. */
+  readonly random?: RandomSource;
 }
 
-export function AlbumScreen({ albumId }: AlbumScreenProps): ReactNode {
+/** The songs' total length: "M MIN" below an hour, else "H HR M MIN"; seconds left over are not shown. */
+export function albumLengthText(songs: readonly Pick<Song, 'duration'>[]): string {
+  const total = songs.reduce((sum, s) => sum + (s.duration ?? 0), 0);
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  return hours === 0 ? `${minutes} MIN` : `${hours} HR ${minutes} MIN`;
+}
+
+/** Genre in upper case, year and length, each only when known, joined by " • ". */
+export function albumMetaLine(album: Pick<Album, 'genre' | 'year'>, songs: readonly Pick<Song, 'duration'>[]): string {
+  const parts: string[] = [];
+  if (album.genre) parts.push(album.genre.toUpperCase());
+  if (album.year !== undefined && album.year !== null) parts.push(String(album.year));
+  parts.push(albumLengthText(songs));
+  return parts.join(META_SEPARATOR);
+}
+
+function PlainBar({ onBack, backLabel }: { readonly onBack: () => void; readonly backLabel: string }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 1 }}>
+      <IconButton aria-label={backLabel} onClick={onBack}>
+        <ArrowBackIosNewIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+export interface PlayButtonProps {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+export function _PlayButton({ icon, label, onTap }: PlayButtonProps): ReactNode {
+  const dark = useTheme().palette.mode === 'dark';
+  const red = argbToCss(KELVO_RED);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        borderRadius: '10px',
+        py: '12px',
+        gap: 1,
+        bgcolor: argbToCss(withOpacity(KELVO_RED, dark ? 0.15 : 0.1)),
+        color: red,
+        '& svg': { fontSize: 20 },
+      }}
+    >
+      {icon}
+      <Typography component="span" sx={{ fontSize: 16, fontWeight: 600, color: red }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The album's songs, with only the rows near the visible part of the page in the document. */
+function AlbumSongList({ songs, scrollRef }: { readonly songs: readonly Song[]; readonly scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const top = listRef.current?.offsetTop ?? 0;
+    if (top !== scrollMargin) setScrollMargin(top);
+  });
+  const virtualizer = useVirtualizer({
+    count: songs.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => SONG_ROW_HEIGHT,
+    overscan: 6,
+    scrollMargin,
+  });
+  return (
+    <Box ref={listRef} data-testid="album-song-list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const song = songs[item.index];
+        if (!song) return null;
+        return (
+          <Box
+            key={item.key}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SONG_ROW_HEIGHT, overflow: 'hidden' }}
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            <SongTile song={song} playlist={songs} index={item.index} showArtwork={false} showArtist={false} showAlbum={false} showTrackNumber />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+export function AlbumScreen({ albumId, random = systemRandom }: AlbumScreenProps): ReactNode {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
-  return (
-    <PlaceholderPage title={l10n.albums} onBack={() => navigator.pop()} testId="album-screen">
+  const theme = useTheme();
+  const subsonic = useRead(SubsonicService);
+  const library = useRead(LibraryProvider);
+  const player = useRead(PlayerProvider);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const [album, setAlbum] = useState<Album | undefined>(undefined);
+  const [songs, setSongs] = useState<readonly Song[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    let shown = true;
+    const _loadAlbum = async () => {
+      try {
+        const found = library.isLocalOnlyMode
+          ? (library.allAlbums.find((a) => a.id === albumId) ?? new Album({ id: albumId, name: 'Unknown Album' }))
+          : await subsonic.getAlbum(albumId);
+        const albumSongs = await library.getAlbumSongs(albumId);
+        if (!shown) return;
+        setAlbum(found);
+        setSongs(albumSongs);
+        setIsLoading(false);
+      } catch {
+        // The not-found view tells the user; nothing else to report.
+        if (shown) setIsLoading(false);
+      }
+    };
+    void _loadAlbum();
+    return () => {
+      shown = false;
+    };
+  }, [albumId, library, subsonic]);
+
+  const back = () => navigator.pop();
+  const backLabel = 'Back';
+
+  const _playAll = ({ shuffle = false }: { shuffle?: boolean } = {}) => {
+    if (songs.length === 0) return;
+    const copy = [...songs];
+    if (shuffle) shuffleInPlace(copy, random);
+    void player.playSong(copy[0]!, copy, 0);
+  };
+
+  const page = (children: ReactNode) => (
+    <Box
+      ref={scrollRef}
+      data-testid="album-screen"
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default', color: 'text.primary' }}
+    >
       <span hidden data-album-id={albumId} />
-    </PlaceholderPage>
+      {children}
+    </Box>
+  );
+
+  if (isLoading) {
+    return page(
+      <Box data-testid="album-loading" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <PlainBar onBack={back} backLabel={backLabel} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 2 }}>
+          <AlbumArtworkShimmer size={250} borderRadius={8} />
+          <ShimmerBlock width={200} height={24} radius={4} />
+          <ShimmerBlock width={150} height={18} radius={4} />
+        </Box>
+        {Array.from({ length: 10 }, (_, i) => (
+          <SongTileShimmer key={i} />
+        ))}
+      </Box>,
+    );
+  }
+
+  if (!album) {
+    return page(
+      <Box sx={{ pt: 'env(safe-area-inset-top)', height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <PlainBar onBack={back} backLabel={backLabel} />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography data-testid="album-not-found">{l10n.albumNotFound}</Typography>
+        </Box>
+      </Box>,
+    );
+  }
+
+  const dark = theme.palette.mode === 'dark';
+  const artistId = album.artistId;
+  const openArtist = () => {
+    if (!artistId) return;
+    void navigator.push({ name: 'artist', build: () => <ArtistScreen artistId={artistId} /> });
+  };
+
+  return page(
+    <>
+      <Box sx={{ position: 'sticky', top: 0, zIndex: 2, height: 56, display: 'flex', alignItems: 'center', px: 1, pt: 'env(safe-area-inset-top)' }}>
+        <IconButton
+          aria-label={backLabel}
+          onClick={back}
+          sx={{ bgcolor: dark ? 'rgba(0,0,0,0.5)' : 'rgba(255,255,255,0.5)', '&:hover': { bgcolor: dark ? 'rgba(0,0,0,0.5)' : 'rgba(255,255,255,0.5)' } }}
+        >
+          <ArrowBackIosNewIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ height: 360 - 56, mt: 0, display: 'flex', justifyContent: 'center', alignItems: 'flex-end', px: '40px', pt: '4px', pb: '80px', boxSizing: 'border-box' }}>
+        <AlbumArtwork coverArt={album.coverArt} size={280} borderRadius={10} natural />
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 2, gap: 0.5 }}>
+        <Typography data-testid="album-name" variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+          {album.name}
+        </Typography>
+        <ButtonBase data-testid="album-artist" onClick={openArtist} disableRipple={!artistId} sx={{ color: argbToCss(KELVO_RED) }}>
+          <Typography component="span" sx={{ fontSize: 18, color: argbToCss(KELVO_RED) }}>
+            {album.artist ?? l10n.unknownArtist}
+          </Typography>
+        </ButtonBase>
+        <Typography data-testid="album-meta" variant="body2" sx={{ color: 'text.secondary' }}>
+          {albumMetaLine(album, songs)}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: '12px', width: '100%', mt: 2, mb: 1 }}>
+          <_PlayButton icon={<PlayArrowIcon />} label={l10n.play} onTap={() => _playAll()} />
+          <_PlayButton icon={<ShuffleIcon />} label={l10n.shuffle} onTap={() => _playAll({ shuffle: true })} />
+        </Box>
+      </Box>
+      <AlbumSongList songs={songs} scrollRef={scrollRef} />
+      <Box sx={{ height: 150 }} />
+    </>,
   );
 }

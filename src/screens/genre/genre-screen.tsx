@@ -1,0 +1,225 @@
+// One genre: a Songs tab (up to 200 of its songs) and an Albums tab (its albums). Both load at once when the
+// page is first shown, independently of each other, and an answer is applied only while the page is shown.
+
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import AlbumIcon from '@mui/icons-material/Album';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorIcon from '@mui/icons-material/Error';
+import MusicOffIcon from '@mui/icons-material/MusicOff';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { Album } from '../../models/album';
+import type { Song } from '../../models/song';
+import { LibraryProvider } from '../../providers/library-provider';
+import { SubsonicService } from '../../services/subsonic-service';
+import { errorText } from '../../utils/errors';
+import { AlbumCard } from '../../views/album-card';
+import { useAppLocalizations } from '../../views/app-localizations-context';
+import { NavigationHelper } from '../../views/navigation/navigation-helper';
+import { useNavigator } from '../../views/navigation/navigator';
+import { useRead } from '../../views/root-registry';
+import { SongTileShimmer } from '../../views/shimmer-loading';
+import { SongTile } from '../../views/song-tile';
+import { AlbumScreen } from '../album/album-screen';
+
+/** Songs asked of the server for one genre. */
+export const GENRE_SONG_COUNT = 200;
+const SONG_ROW_HEIGHT = 66;
+const GRID_ROW_GAP = 12;
+
+export interface GenreScreenProps {
+  /** The genre's name, also its key on the server. */
+  readonly genre: string;
+}
+
+function VirtualSongList({ songs, scrollRef }: { readonly songs: readonly Song[]; readonly scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
+  const virtualizer = useVirtualizer({
+    count: songs.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => SONG_ROW_HEIGHT,
+    overscan: 6,
+  });
+  return (
+    <Box data-testid="genre-song-list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const song = songs[item.index];
+        if (!song) return null;
+        return (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SONG_ROW_HEIGHT, overflow: 'hidden' }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <SongTile song={song} playlist={songs} index={item.index} showArtwork showArtist showAlbum showTrackNumber={false} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The album grid, two columns, built a row of two cells at a time as rows come near the visible part. */
+function VirtualAlbumGrid({ albums, scrollRef, onOpen }: { readonly albums: readonly Album[]; readonly scrollRef: RefObject<HTMLDivElement | null>; readonly onOpen: (id: string) => void }): ReactNode {
+  const rows = Math.ceil(albums.length / 2);
+  const estimate = () => Math.max(1, ((scrollRef.current?.clientWidth ?? 400) - 32 - 12) / 2 / 0.75) + GRID_ROW_GAP;
+  const virtualizer = useVirtualizer({ count: rows, getScrollElement: () => scrollRef.current, estimateSize: estimate, overscan: 3 });
+  return (
+    <Box data-testid="genre-album-grid" sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: '16px', my: '16px' }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <Box
+          key={item.key}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '12px' }}
+          style={{ transform: `translateY(${item.start}px)`, height: item.size - GRID_ROW_GAP }}
+        >
+          {[albums[item.index * 2], albums[item.index * 2 + 1]].map((a, i) =>
+            a ? (
+              <Box key={`${a.id}_${i}`} sx={{ aspectRatio: '0.75', overflow: 'hidden' }}>
+                <AlbumCard album={a} width={160} onTap={() => onOpen(a.id)} />
+              </Box>
+            ) : null,
+          )}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function Centred({ testId, children }: { readonly testId: string; readonly children: ReactNode }): ReactNode {
+  return (
+    <Box data-testid={testId} sx={{ minHeight: 300, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, color: 'grey.500' }}>
+      {children}
+    </Box>
+  );
+}
+
+export function GenreScreen({ genre }: GenreScreenProps): ReactNode {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigator();
+  const library = useRead(LibraryProvider);
+  const subsonic = useRead(SubsonicService);
+  const [tab, setTab] = useState(0);
+  const [songs, setSongs] = useState<readonly Song[] | undefined>(undefined);
+  const [albums, setAlbums] = useState<readonly Album[] | undefined>(undefined);
+  const [isLoadingSongs, setIsLoadingSongs] = useState(true);
+  const [isLoadingAlbums, setIsLoadingAlbums] = useState(true);
+  const [songsError, setSongsError] = useState<string | undefined>(undefined);
+  const shown = useRef(true);
+  const songsScroll = useRef<HTMLDivElement>(null);
+  const albumsScroll = useRef<HTMLDivElement>(null);
+
+  const _loadSongs = useCallback(async () => {
+    setIsLoadingSongs(true);
+    setSongsError(undefined);
+    try {
+      const answer = await subsonic.getSongsByGenre(genre, GENRE_SONG_COUNT);
+      if (!shown.current) return;
+      setSongs(answer);
+      setIsLoadingSongs(false);
+    } catch (e) {
+      if (!shown.current) return;
+      setSongsError(errorText(e));
+      setIsLoadingSongs(false);
+    }
+  }, [subsonic, genre]);
+
+  const _loadAlbums = useCallback(async () => {
+    setIsLoadingAlbums(true);
+    const answer = await library.getAlbumsByGenre(genre);
+    if (!shown.current) return;
+    setAlbums(answer);
+    setIsLoadingAlbums(false);
+  }, [library, genre]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _loadSongs();
+    void _loadAlbums();
+    return () => {
+      shown.current = false;
+    };
+  }, [_loadSongs, _loadAlbums]);
+
+  const openAlbum = (albumId: string) => void NavigationHelper.push(navigator, { name: 'album', build: () => <AlbumScreen albumId={albumId} /> });
+
+  let songsBody: ReactNode;
+  if (isLoadingSongs) {
+    songsBody = (
+      <Box data-testid="genre-songs-loading">
+        {Array.from({ length: 10 }, (_, i) => (
+          <SongTileShimmer key={i} />
+        ))}
+      </Box>
+    );
+  } else if (songsError !== undefined) {
+    songsBody = (
+      <Centred testId="genre-songs-error">
+        <ErrorIcon sx={{ fontSize: 64 }} />
+        <Typography>{l10n.errorLoadingSongs}</Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => void _loadSongs()}>
+          {l10n.retry}
+        </Button>
+      </Centred>
+    );
+  } else if (!songs || songs.length === 0) {
+    songsBody = (
+      <Centred testId="genre-songs-empty">
+        <MusicOffIcon sx={{ fontSize: 64 }} />
+        <Typography>{l10n.noSongsInGenre}</Typography>
+      </Centred>
+    );
+  } else {
+    songsBody = <VirtualSongList songs={songs} scrollRef={songsScroll} />;
+  }
+
+  let albumsBody: ReactNode;
+  if (isLoadingAlbums) {
+    albumsBody = (
+      <Centred testId="genre-albums-loading">
+        <CircularProgress />
+      </Centred>
+    );
+  } else if (!albums || albums.length === 0) {
+    albumsBody = (
+      <Centred testId="genre-albums-empty">
+        <AlbumIcon sx={{ fontSize: 64 }} />
+        <Typography>{l10n.noAlbumsInGenre}</Typography>
+      </Centred>
+    );
+  } else {
+    albumsBody = <VirtualAlbumGrid albums={albums} scrollRef={albumsScroll} onOpen={openAlbum} />;
+  }
+
+  return (
+    <Box data-testid="genre-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ bgcolor: 'background.default', boxShadow: 1, zIndex: 1 }}>
+        <Box sx={{ minHeight: 56, display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
+          <IconButton aria-label="back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap>
+            {genre}
+          </Typography>
+        </Box>
+        <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
+          <Tab label={l10n.songs} data-testid="genre-tab-songs" />
+          <Tab label={l10n.albums} data-testid="genre-tab-albums" />
+        </Tabs>
+      </Box>
+      <Box ref={songsScroll} hidden={tab !== 0} data-testid="genre-songs-page" sx={{ flex: 1, overflowY: 'auto' }}>
+        {songsBody}
+        <Box sx={{ height: 100 }} />
+      </Box>
+      <Box ref={albumsScroll} hidden={tab !== 1} data-testid="genre-albums-page" sx={{ flex: 1, overflowY: 'auto' }}>
+        {albumsBody}
+      </Box>
+    </Box>
+  );
+}

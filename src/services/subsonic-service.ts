@@ -230,12 +230,13 @@ export class SubsonicService {
     return this._requestUrl(this._buildUrl(method, params));
   }
 
-  private async _requestUrl(url: string): Promise<JsonMap> {
+  /** GETs an address and unwraps the envelope; transport failures go through mapTransport. */
+  private async _requestUrl(url: string, mapTransport: (e: unknown) => unknown = (e) => this._mapTransport(e)): Promise<JsonMap> {
     let body: unknown;
     try {
       body = await this._getJson(url);
     } catch (e) {
-      throw this._mapTransport(e);
+      throw mapTransport(e);
     }
     const inner = SubsonicService._envelope(body);
     if (!inner) throw new AppException(MESSAGES.invalidFormat);
@@ -521,15 +522,7 @@ export class SubsonicService {
       ['songIndexToRemove', options.songIndexesToRemove],
     ]);
     log(`updatePlaylist URL: ${this._sanitizeUrl(url)}`);
-    let body: unknown;
-    try {
-      body = await this._getJson(url);
-    } catch (e) {
-      throw SubsonicService._mapTransportShort(e);
-    }
-    const inner = SubsonicService._envelope(body);
-    if (!inner) throw new AppException(MESSAGES.invalidFormat);
-    if (inner.status !== 'ok') throw new AppException(SubsonicService._serverMessage(inner) ?? MESSAGES.unknownError);
+    await this._requestUrl(url, SubsonicService._mapTransportShort);
     log('updatePlaylist successful');
   }
 

@@ -9,8 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import ShuffleIcon from '@mui/icons-material/Shuffle';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Album } from '../../models/album';
 import type { Song } from '../../models/song';
 import { LibraryProvider } from '../../providers/library-provider';
@@ -25,6 +24,7 @@ import { useRead } from '../../views/root-registry';
 import { AlbumArtworkShimmer, ShimmerBlock, SongTileShimmer } from '../../views/shimmer-loading';
 import { SongTile } from '../../views/song-tile';
 import { ArtistScreen } from '../artist/artist-screen';
+import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
 
 const SONG_ROW_HEIGHT = 66;
 const META_SEPARATOR = ' • ';
@@ -94,19 +94,7 @@ export function _PlayButton({ icon, label, onTap }: PlayButtonProps): ReactNode 
 
 /** The album's songs, with only the rows near the visible part of the page in the document. */
 function AlbumSongList({ songs, scrollRef }: { readonly songs: readonly Song[]; readonly scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== scrollMargin) setScrollMargin(top);
-  });
-  const virtualizer = useVirtualizer({
-    count: songs.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => SONG_ROW_HEIGHT,
-    overscan: 6,
-    scrollMargin,
-  });
+  const { listRef, virtualizer } = useInPageVirtualizer(songs.length, scrollRef, SONG_ROW_HEIGHT);
   return (
     <Box ref={listRef} data-testid="album-song-list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
@@ -116,7 +104,7 @@ function AlbumSongList({ songs, scrollRef }: { readonly songs: readonly Song[]; 
           <Box
             key={item.key}
             sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SONG_ROW_HEIGHT, overflow: 'hidden' }}
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
           >
             <SongTile song={song} playlist={songs} index={item.index} showArtwork={false} showArtist={false} showAlbum={false} showTrackNumber />
           </Box>

@@ -21,8 +21,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import RadioIcon from '@mui/icons-material/Radio';
 import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { SearchResult } from '../../models/search-result';
 import type { Song } from '../../models/song';
 import { LibraryProvider } from '../../providers/library-provider';
@@ -50,6 +49,7 @@ import { MadeForYouScreen } from '../made-for-you/made-for-you-screen';
 import { NewReleasesScreen } from '../new-releases/new-releases-screen';
 import { RadioScreen } from '../radio/radio-screen';
 import { TopRatedScreen } from '../top-rated/top-rated-screen';
+import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
 
 /** The wait after the last change of text before a search or suggestion load starts. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -101,20 +101,7 @@ function _CategoryCard({ item }: { readonly item: _CategoryItem }): ReactNode {
 
 /** The result songs, with only the rows near the visible part of the page in the document. */
 function VirtualSongList({ songs, scrollRef }: { readonly songs: readonly Song[]; readonly scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
-  const listRef = useRef<HTMLDivElement>(null);
-  // Where the list starts in the scrolled page (below the header and the other sections).
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== scrollMargin) setScrollMargin(top);
-  });
-  const virtualizer = useVirtualizer({
-    count: songs.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => SONG_ROW_HEIGHT,
-    overscan: 6,
-    scrollMargin,
-  });
+  const { listRef, virtualizer } = useInPageVirtualizer(songs.length, scrollRef, SONG_ROW_HEIGHT);
   const items = virtualizer.getVirtualItems();
   return (
     <Box ref={listRef} data-testid="search-song-list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -126,7 +113,7 @@ function VirtualSongList({ songs, scrollRef }: { readonly songs: readonly Song[]
             key={item.key}
             data-index={item.index}
             sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SONG_ROW_HEIGHT, overflow: 'hidden' }}
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
           >
             <SongTile song={song} playlist={songs} index={item.index} showArtwork showArtist showAlbum showTrackNumber={false} />
           </Box>

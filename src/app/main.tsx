@@ -6,7 +6,9 @@ import { platform } from '../platform';
 import { KelvoApp } from '../screens/kelvo-app';
 import { ImageCacheConfig } from '../services/image-cache-config';
 import { RootRegistry, RootRegistryProvider } from '../views/root-registry';
+import { RoutesProvider } from '../views/navigation/routes';
 import { rootRegistrations } from './root-registrations';
+import { ROUTE_TABLE } from './route-table';
 import { createServices, initializeServices, type KelvoServices, type StartupInstances } from './start-up';
 
 /** A light status bar: transparent, with dark icons. */
@@ -26,7 +28,9 @@ export async function main(show: (root: ReactNode) => void, instances?: StartupI
   const registry = new RootRegistry(rootRegistrations(services));
   show(
     <RootRegistryProvider registry={registry}>
-      <KelvoApp />
+      <RoutesProvider table={ROUTE_TABLE}>
+        <KelvoApp />
+      </RoutesProvider>
     </RootRegistryProvider>,
   );
   return { services, registry };

@@ -17,6 +17,7 @@ import { toolkitLocale } from '../theme/toolkit-locale';
 import { useAppThemes } from '../theme/use-app-theme';
 import { AppLocalizationsProvider, useResolvedAppLocale } from '../views/app-localizations-context';
 import { OverlayHost } from '../views/hosts/overlay-host';
+import { NavigationHelper } from '../views/navigation/navigation-helper';
 import { Navigator } from '../views/navigation/navigator';
 import type { PageRoute } from '../views/navigation/page-route';
 import { SystemBackHost } from '../views/navigation/system-back-host';
@@ -59,7 +60,7 @@ export function KelvoApp(): ReactNode {
         <AppLocalizationsProvider locale={locale}>
           <Box lang={locale} sx={{ height: '100%' }}>
             <OverlayHost>
-              <Navigator root initialRoute={HOME_ROUTE} />
+              <Navigator root initialRoute={HOME_ROUTE} navigatorKey={NavigationHelper.rootNavigatorKey} />
             </OverlayHost>
           </Box>
         </AppLocalizationsProvider>

@@ -39,8 +39,6 @@ import { PlayerProvider } from '../providers/player-provider';
 import { OfflineService } from '../services/offline-service';
 import { JukeboxService } from '../services/output/jukebox-service';
 import { SubsonicService } from '../services/subsonic-service';
-import { AlbumScreen } from '../screens/album/album-screen';
-import { ArtistScreen } from '../screens/artist/artist-screen';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { maskUrlsInText } from '../utils/mask-url';
@@ -52,6 +50,8 @@ import { useDialogs, useSheets, useSnackBars } from './hosts/overlay-host';
 import { useMaybeNavigator } from './navigation/navigator';
 import type { NavigatorState } from './navigation/navigator-state';
 import { RootRegistryScope, useRootRegistry, type RootRegistry } from './root-registry';
+import type { PageRoute } from './navigation/page-route';
+import { useRouter } from './navigation/routes';
 
 const AMBER = '#ffc107';
 const GREEN = '#4caf50';
@@ -204,6 +204,7 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const { registry } = host;
+  const router = useRouter();
   const player = registry.get(PlayerProvider);
   const subsonic = registry.get(SubsonicService);
   const jukebox = registry.get(JukeboxService);
@@ -333,8 +334,8 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
     snack(l10n.downloadRemoved);
   };
 
-  const openPage = (build: () => ReactNode, name: string): void => {
-    if (host.navigator) void host.navigator.push({ name, build });
+  const openPage = (page: PageRoute): void => {
+    if (host.navigator) void host.navigator.push(page);
   };
 
   const _buildDownloadTile = (): ReactNode => {
@@ -440,7 +441,7 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
           onTap={() => {
             close();
             const albumId = song.albumId;
-            if (albumId) openPage(() => <AlbumScreen albumId={albumId} />, 'album');
+            if (albumId) openPage(router.route('album', { albumId }));
           }}
         />
         <_OptionTile
@@ -449,7 +450,7 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
           onTap={() => {
             close();
             const artistId = song.artistId;
-            if (artistId) openPage(() => <ArtistScreen artistId={artistId} />, 'artist');
+            if (artistId) openPage(router.route('artist', { artistId }));
           }}
         />
         <_OptionTile

@@ -3,7 +3,7 @@
 
 import { cleanup, render, type RenderResult } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import type { ReactNode } from 'react';
 import { platform } from '../../src/platform';
 import { AppTheme } from '../../src/theme/app-theme';
@@ -12,9 +12,13 @@ import { AppLocalizationsProvider } from '../../src/views/app-localizations-cont
 import { ModalController, SnackBarController } from '../../src/views/hosts/overlay-controllers';
 import { OverlayHost } from '../../src/views/hosts/overlay-host';
 import { SystemBackHost } from '../../src/views/navigation/system-back-host';
+import { ROUTE_TABLE } from '../../src/app/route-table';
+import { preloadRoutes, RoutesProvider } from '../../src/views/navigation/routes';
 import type { FakePlatform } from './fake-platform';
 
 afterEach(() => cleanup());
+// Pages open at once in view tests, as they do in the app once their chunks are loaded.
+beforeAll(() => preloadRoutes(ROUTE_TABLE), 60_000);
 
 /** The fake platform installed for the running test. */
 export function fakePlatform(): FakePlatform {
@@ -40,7 +44,9 @@ export function renderView(ui: ReactNode, options: { locale?: SupportedLanguageC
     <ThemeProvider theme={theme}>
       <SystemBackHost systemNavigation={p.systemNavigation}>
         <AppLocalizationsProvider locale={options.locale ?? 'en'}>
-          <OverlayHost controllers={{ dialogs, sheets, snackBars }}>{ui}</OverlayHost>
+          <RoutesProvider table={ROUTE_TABLE}>
+            <OverlayHost controllers={{ dialogs, sheets, snackBars }}>{ui}</OverlayHost>
+          </RoutesProvider>
         </AppLocalizationsProvider>
       </SystemBackHost>
     </ThemeProvider>,

@@ -23,8 +23,8 @@ import { useNavigator } from '../../views/navigation/navigator';
 import { useRead } from '../../views/root-registry';
 import { AlbumArtworkShimmer, ShimmerBlock, SongTileShimmer } from '../../views/shimmer-loading';
 import { SongTile } from '../../views/song-tile';
-import { ArtistScreen } from '../artist/artist-screen';
 import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
+import { useRouter } from '../../views/navigation/routes';
 
 const SONG_ROW_HEIGHT = 66;
 const META_SEPARATOR = ' • ';
@@ -117,6 +117,7 @@ function AlbumSongList({ songs, scrollRef }: { readonly songs: readonly Song[]; 
 export function AlbumScreen({ albumId, random = systemRandom }: AlbumScreenProps): ReactNode {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
+  const router = useRouter();
   const theme = useTheme();
   const subsonic = useRead(SubsonicService);
   const library = useRead(LibraryProvider);
@@ -202,7 +203,7 @@ export function AlbumScreen({ albumId, random = systemRandom }: AlbumScreenProps
   const artistId = album.artistId;
   const openArtist = () => {
     if (!artistId) return;
-    void navigator.push({ name: 'artist', build: () => <ArtistScreen artistId={artistId} /> });
+    void router.open('artist', { artistId });
   };
 
   return page(

@@ -19,12 +19,11 @@ import { argbToCss, KELVO_RED, withOpacity } from '../../theme/colors';
 import { AlbumArtwork } from '../../views/album-artwork';
 import { AlbumCard } from '../../views/album-card';
 import { useAppLocalizations } from '../../views/app-localizations-context';
-import { NavigationHelper } from '../../views/navigation/navigation-helper';
 import { useNavigator } from '../../views/navigation/navigator';
 import { useRead } from '../../views/root-registry';
 import { SectionHeader } from '../../views/section-header';
 import { SongTile } from '../../views/song-tile';
-import { AlbumScreen } from '../album/album-screen';
+import { useRouter } from '../../views/navigation/routes';
 
 const SHOWN_TOP_SONGS = 5;
 const TOP_SONG_COUNT = 50;
@@ -52,6 +51,7 @@ function PlainBar({ onBack }: { readonly onBack: () => void }): ReactNode {
 export function ArtistScreen({ artistId }: ArtistScreenProps): ReactNode {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
+  const router = useRouter();
   const library = useRead(LibraryProvider);
   const subsonic = useRead(SubsonicService);
   const player = useRead(PlayerProvider);
@@ -185,7 +185,7 @@ export function ArtistScreen({ artistId }: ArtistScreenProps): ReactNode {
                   <AlbumCard
                     album={a}
                     width={cardWidth}
-                    onTap={() => void NavigationHelper.push(navigator, { name: 'album', build: () => <AlbumScreen albumId={a.id} /> })}
+                    onTap={() => void router.open('album', { albumId: a.id })}
                   />
                 </Box>
               ))}

@@ -22,12 +22,11 @@ import { SubsonicService } from '../../services/subsonic-service';
 import { errorText } from '../../utils/errors';
 import { AlbumCard } from '../../views/album-card';
 import { useAppLocalizations } from '../../views/app-localizations-context';
-import { NavigationHelper } from '../../views/navigation/navigation-helper';
 import { useNavigator } from '../../views/navigation/navigator';
 import { useRead } from '../../views/root-registry';
 import { SongTileShimmer } from '../../views/shimmer-loading';
 import { SongTile } from '../../views/song-tile';
-import { AlbumScreen } from '../album/album-screen';
+import { useRouter } from '../../views/navigation/routes';
 
 /** Songs asked of the server for one genre. */
 export const GENRE_SONG_COUNT = 200;
@@ -103,6 +102,7 @@ function Centred({ testId, children }: { readonly testId: string; readonly child
 export function GenreScreen({ genre }: GenreScreenProps): ReactNode {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
+  const router = useRouter();
   const library = useRead(LibraryProvider);
   const subsonic = useRead(SubsonicService);
   const [tab, setTab] = useState(0);
@@ -147,7 +147,7 @@ export function GenreScreen({ genre }: GenreScreenProps): ReactNode {
     };
   }, [_loadSongs, _loadAlbums]);
 
-  const openAlbum = (albumId: string) => void NavigationHelper.push(navigator, { name: 'album', build: () => <AlbumScreen albumId={albumId} /> });
+  const openAlbum = (albumId: string) => void router.open('album', { albumId });
 
   let songsBody: ReactNode;
   if (isLoadingSongs) {

@@ -13,10 +13,9 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Genre } from '../../models/genre';
 import { LibraryProvider } from '../../providers/library-provider';
 import { useAppLocalizations } from '../../views/app-localizations-context';
-import { NavigationHelper } from '../../views/navigation/navigation-helper';
 import { useNavigator } from '../../views/navigation/navigator';
 import { useRead } from '../../views/root-registry';
-import { GenreScreen } from '../genre/genre-screen';
+import { useRouter } from '../../views/navigation/routes';
 
 /** Primary (500) shades, by palette index. */
 export const GENRE_PALETTE: readonly string[] = [
@@ -98,6 +97,7 @@ function _GenreChip({ genre, onTap }: { readonly genre: Genre; readonly onTap: (
 export function GenresScreen(): ReactNode {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
+  const router = useRouter();
   const library = useRead(LibraryProvider);
   const [genres, setGenres] = useState<readonly Genre[] | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
@@ -116,7 +116,7 @@ export function GenresScreen(): ReactNode {
     };
   }, [library]);
 
-  const openGenre = (name: string) => void NavigationHelper.push(navigator, { name: 'genre', build: () => <GenreScreen genre={name} /> });
+  const openGenre = (name: string) => void router.open('genre', { genre: name });
 
   let body: ReactNode;
   if (isLoading) {

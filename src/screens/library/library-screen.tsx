@@ -17,11 +17,9 @@ import { log } from '../../utils/log';
 import { maskUrlsInText } from '../../utils/mask-url';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { useSheets } from '../../views/hosts/overlay-host';
-import { NavigationHelper } from '../../views/navigation/navigation-helper';
-import { useNavigator } from '../../views/navigation/navigator';
 import { PlaceholderPage } from '../../views/placeholder-page';
 import { useRead } from '../../views/root-registry';
-import { SettingsScreen } from '../settings/settings-screen';
+import { useRouter } from '../../views/navigation/routes';
 
 type SheetChoice = 'settings' | 'logout';
 
@@ -50,13 +48,13 @@ function LibrarySettingsSheet({ onChoose }: { onChoose: (choice: SheetChoice) =>
 export function LibraryScreen(): ReactNode {
   const l10n = useAppLocalizations();
   const sheets = useSheets();
-  const navigator = useNavigator();
+  const router = useRouter();
   const auth = useRead(AuthProvider);
 
   const openSettingsSheet = async () => {
     const choice = await sheets.show<SheetChoice>((close) => <LibrarySettingsSheet onChoose={close} />);
     if (choice === 'settings') {
-      void NavigationHelper.push(navigator, { name: 'settings', build: () => <SettingsScreen /> });
+      void router.open('settings');
     } else if (choice === 'logout') {
       try {
         await auth.logout();

@@ -20,19 +20,18 @@ import { maskUrlsInText } from '../../utils/mask-url';
 import { useDialogs } from '../../views/hosts/overlay-host';
 import { GLASS_MINI_PLAYER_MARGIN, MINI_PLAYER_BAR_HEIGHT, MiniPlayer } from '../../views/mini-player';
 import { NavigationHelper } from '../../views/navigation/navigation-helper';
-import { Navigator, useNavigator, usePopScope } from '../../views/navigation/navigator';
-import { SLIDE_UP_PAGE_TRANSITION, type PageRoute } from '../../views/navigation/page-route';
+import { Navigator, usePopScope } from '../../views/navigation/navigator';
+import type { PageRoute } from '../../views/navigation/page-route';
 import { useRead, useRootRegistry, useSelect, useWatch } from '../../views/root-registry';
 import { showUpdateDialog } from '../../views/update-dialog';
-import { FantasyScreen } from '../fantasy/fantasy-screen';
 import { HomeScreen } from '../home/home-screen';
 import { LibraryScreen } from '../library/library-screen';
-import { NowPlayingScreen } from '../now-playing/now-playing-screen';
 import { SearchScreen } from '../search/search-screen';
 import { GLASS_BAR_HEIGHT_CSS, GlassBottomNav, PlainBottomNav } from './main-bottom-nav';
 import { ModeBanner } from './mode-banner';
 import { ScanStrip } from './scan-strip';
 import { NO_SEARCH_TAPS, tapOtherTab, tapSearch, type SearchTapSeries } from './search-tap-series';
+import { useRouter } from '../../views/navigation/routes';
 
 /** The release check starts this long after the first frame. */
 export const RELEASE_CHECK_DELAY_MS = 2000;
@@ -88,7 +87,7 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
   const themeService = useWatch(ThemeService);
   // The first build creates the player; only whether something is current rebuilds this screen.
   const hasCurrentItem = useSelect(PlayerProvider, (p) => p.currentSong != null || p.isRadioMode);
-  const rootNavigator = useNavigator();
+  const router = useRouter();
   const dialogs = useDialogs();
 
   const [_currentIndex, setCurrentIndex] = useState(0);
@@ -134,7 +133,7 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
   };
 
   const _openNowPlaying = (): void => {
-    void rootNavigator.push({ name: 'now-playing', transition: SLIDE_UP_PAGE_TRANSITION, build: () => <NowPlayingScreen /> });
+    void router.open('now-playing');
   };
 
   const _handleBackButton = (): void => {
@@ -162,7 +161,7 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
       const { series, openHidden } = tapSearch(searchTaps.current, clock.now().getTime());
       searchTaps.current = series;
       if (openHidden) {
-        void rootNavigator.push({ name: 'fantasy', build: () => <FantasyScreen /> });
+        void router.open('fantasy');
         return;
       }
     } else {

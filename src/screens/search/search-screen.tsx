@@ -34,22 +34,12 @@ import { maskUrlsInText } from '../../utils/mask-url';
 import { AlbumCard } from '../../views/album-card';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { ArtistTile } from '../../views/artist-card';
-import { NavigationHelper } from '../../views/navigation/navigation-helper';
-import { useNavigator } from '../../views/navigation/navigator';
-import type { PageRoute } from '../../views/navigation/page-route';
 import { useRead } from '../../views/root-registry';
 import { HorizontalScrollSection, SectionHeader } from '../../views/section-header';
 import { AlbumCardShimmer, HorizontalShimmerList, SongTileShimmer } from '../../views/shimmer-loading';
 import { SongTile } from '../../views/song-tile';
-import { AlbumScreen } from '../album/album-screen';
-import { ArtistScreen } from '../artist/artist-screen';
-import { FavoritesScreen } from '../favorites/favorites-screen';
-import { GenresScreen } from '../genres/genres-screen';
-import { MadeForYouScreen } from '../made-for-you/made-for-you-screen';
-import { NewReleasesScreen } from '../new-releases/new-releases-screen';
-import { RadioScreen } from '../radio/radio-screen';
-import { TopRatedScreen } from '../top-rated/top-rated-screen';
 import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
+import { useRouter } from '../../views/navigation/routes';
 
 /** The wait after the last change of text before a search or suggestion load starts. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -156,7 +146,7 @@ function SuggestionHeading({ text }: { text: string }): ReactNode {
 export function SearchScreen(): ReactNode {
   const l10n = useAppLocalizations();
   const theme = useTheme();
-  const navigator = useNavigator();
+  const router = useRouter();
   const library = useRead(LibraryProvider);
   const player = useRead(PlayerProvider);
 
@@ -274,9 +264,8 @@ export function SearchScreen(): ReactNode {
     void _search(textRef.current);
   };
 
-  const open = (page: PageRoute) => void NavigationHelper.push(navigator, page);
-  const openArtist = (artistId: string) => open({ name: 'artist', build: () => <ArtistScreen artistId={artistId} /> });
-  const openAlbum = (albumId: string) => open({ name: 'album', build: () => <AlbumScreen albumId={albumId} /> });
+  const openArtist = (artistId: string) => void router.open('artist', { artistId });
+  const openAlbum = (albumId: string) => void router.open('album', { albumId });
 
   const dark = theme.palette.mode === 'dark';
 
@@ -308,12 +297,12 @@ export function SearchScreen(): ReactNode {
   );
 
   const categories: readonly _CategoryItem[] = [
-    { title: l10n.categoryMadeForYou, icon: <PersonOutlineIcon />, gradientColors: ['#9C27B0', '#E91E63'], onTap: () => open({ name: 'madeForYou', build: () => <MadeForYouScreen /> }) },
-    { title: l10n.categoryNewReleases, icon: <AlbumIcon />, gradientColors: ['#FF9800', '#F44336'], onTap: () => open({ name: 'newReleases', build: () => <NewReleasesScreen /> }) },
-    { title: l10n.categoryTopRated, icon: <StarIcon />, gradientColors: ['#FFC107', '#FF9800'], onTap: () => open({ name: 'topRated', build: () => <TopRatedScreen /> }) },
-    { title: l10n.categoryGenres, icon: <LibraryMusicIcon />, gradientColors: ['#4CAF50', '#009688'], onTap: () => open({ name: 'genres', build: () => <GenresScreen /> }) },
-    { title: l10n.categoryFavorites, icon: <FavoriteIcon />, gradientColors: ['#F44336', '#E91E63'], onTap: () => open({ name: 'favorites', build: () => <FavoritesScreen /> }) },
-    { title: l10n.categoryRadio, icon: <RadioIcon />, gradientColors: ['#2196F3', '#3F51B5'], onTap: () => open({ name: 'radio', build: () => <RadioScreen /> }) },
+    { title: l10n.categoryMadeForYou, icon: <PersonOutlineIcon />, gradientColors: ['#9C27B0', '#E91E63'], onTap: () => void router.open('madeForYou') },
+    { title: l10n.categoryNewReleases, icon: <AlbumIcon />, gradientColors: ['#FF9800', '#F44336'], onTap: () => void router.open('newReleases') },
+    { title: l10n.categoryTopRated, icon: <StarIcon />, gradientColors: ['#FFC107', '#FF9800'], onTap: () => void router.open('topRated') },
+    { title: l10n.categoryGenres, icon: <LibraryMusicIcon />, gradientColors: ['#4CAF50', '#009688'], onTap: () => void router.open('genres') },
+    { title: l10n.categoryFavorites, icon: <FavoriteIcon />, gradientColors: ['#F44336', '#E91E63'], onTap: () => void router.open('favorites') },
+    { title: l10n.categoryRadio, icon: <RadioIcon />, gradientColors: ['#2196F3', '#3F51B5'], onTap: () => void router.open('radio') },
   ];
 
   const _buildBrowseCategories = (): ReactNode => (

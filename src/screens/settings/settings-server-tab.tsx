@@ -30,10 +30,7 @@ import { maskUrl, maskUrlsInText } from '../../utils/mask-url';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { showConfirmationDialog } from '../../views/confirmation-dialog';
 import { useDialogs } from '../../views/hosts/overlay-host';
-import { NavigationHelper } from '../../views/navigation/navigation-helper';
-import { useNavigator } from '../../views/navigation/navigator';
 import { useRootRegistry, useWatch } from '../../views/root-registry';
-import { JukeboxScreen } from '../jukebox/jukebox-screen';
 import {
   SettingsDivider,
   SettingsIconTile,
@@ -42,6 +39,7 @@ import {
   SettingsSwitchRow,
   SettingsTapRow,
 } from './settings-section';
+import { useRouter } from '../../views/navigation/routes';
 
 /** Shown as the type when the server reported none. */
 export const DEFAULT_SERVER_TYPE = 'Subsonic API';
@@ -192,7 +190,7 @@ function InfoRow({ icon, color, label, value }: { icon: ReactNode; color: number
 function JukeboxSection(): ReactNode {
   const l10n = useAppLocalizations();
   const jukebox = useWatch(JukeboxService);
-  const navigator = useNavigator();
+  const router = useRouter();
   return (
     <SettingsSection title={l10n.sectionJukebox}>
       <SettingsSwitchRow
@@ -211,7 +209,7 @@ function JukeboxSection(): ReactNode {
           <SettingsTapRow
             title={l10n.openJukeboxController}
             trailing={<ChevronRightIcon />}
-            onTap={() => void NavigationHelper.push(navigator, { name: 'jukebox', build: () => <JukeboxScreen /> })}
+            onTap={() => void router.open('jukebox')}
           />
         </>
       )}

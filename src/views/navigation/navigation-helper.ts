@@ -5,12 +5,19 @@ import { NavigatorKey, type NavigatorState } from './navigator-state';
 import { DEFAULT_PAGE_TRANSITION, type PageRoute } from './page-route';
 
 let mobileKey: NavigatorKey | undefined;
+let rootKey: NavigatorKey | undefined;
 
 export const NavigationHelper = {
   /** The key of the tab area's nested navigator; one object for the life of the process. */
   get mobileNavigatorKey(): NavigatorKey {
     mobileKey ??= new NavigatorKey('tabs');
     return mobileKey;
+  },
+
+  /** The key of the app's root navigator (full-screen pages over the main screen). */
+  get rootNavigatorKey(): NavigatorKey {
+    rootKey ??= new NavigatorKey('root');
+    return rootKey;
   },
 
   get navigatorKey(): NavigatorKey {

@@ -2,9 +2,11 @@
 // The assembled app on the fake platform: start-up, the first screen, and the main screen's tabs, back chain,
 // banners, mini-player slot, bars, wiring and release check.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { main, type StartedApp } from '../../../src/app/main';
+import { ROUTE_TABLE } from '../../../src/app/route-table';
+import { preloadRoutes } from '../../../src/views/navigation/routes';
 import { ServerConfig } from '../../../src/models/server-config';
 import { ReleaseInfo } from '../../../src/models/release-info';
 import { AuthProvider, AuthState } from '../../../src/providers/auth-provider';
@@ -16,6 +18,9 @@ import { UpdateService } from '../../../src/services/update-service';
 import { installFakePlatform, type FakePlatform } from '../../support/fake-platform';
 import { okEnvelope } from '../../support/fakes/fake-http';
 import { song } from '../../support/library-builders';
+
+// Pages open at once, as they do in the app once their chunks are loaded.
+beforeAll(() => preloadRoutes(ROUTE_TABLE), 60_000);
 
 const SERVER = new ServerConfig({ serverUrl: 'https://music.example', username: 'ann', password: 'hunter2', useLegacyAuth: true });
 

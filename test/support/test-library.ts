@@ -48,15 +48,10 @@ function run(cmd: string, args: string[], cwd: string): void {
   execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** The library's root folder, generated on first use. */
-export function testLibraryDir(): string {
-  const dir = join(tmpdir(), `kelvo-test-library-${VERSION}`);
-  if (existsSync(join(dir, '.complete'))) return dir;
-  const work = `${dir}.tmp-${process.pid}-${Date.now()}`;
-  mkdirSync(work, { recursive: true });
-  TEST_TRACKS.forEach((t, i) => {
-    const folder = join(work, t.artist, t.album);
-    mkdirSync(folder, { recursive: true });
+/** Writes each track as a short tone with its tags, at its path inside work. */
+function writeTracks(work: string, tracks: readonly TestTrack[]): void {
+  tracks.forEach((t, i) => {
+    mkdirSync(join(work, t.file, '..'), { recursive: true });
     const codec = t.format === 'mp3' ? ['-c:a', 'libmp3lame', '-b:a', '128k', '-id3v2_version', '3'] : ['-c:a', 'flac'];
     run('ffmpeg', [
       '-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=${300 + i * 60}:duration=5`, '-ac', '2', '-ar', '44100', ...codec,
@@ -65,20 +60,16 @@ export function testLibraryDir(): string {
       join(work, t.file),
     ], work);
   });
-  run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=300x300', '-frames:v', '1', join(work, 'Alpha Band', 'First Light', 'cover.jpg')], work);
-  const png = join(work, 'cover.png');
-  run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=200x200', '-frames:v', '1', png], work);
-  for (const t of TEST_TRACKS.filter((x) => x.album === 'Second Wind')) {
-    run('metaflac', [`--import-picture-from=3|image/png|||${png}`, join(work, t.file)], work);
-  }
-  rmSync(png);
-  const lyricsFile = join(work, 'dawn-lyrics.txt');
-  writeFileSync(lyricsFile, DAWN_LYRICS);
-  run('eyeD3', ['-Q', '--add-lyrics', lyricsFile, join(work, TEST_TRACKS[0]!.file)], work);
-  rmSync(lyricsFile);
-  // Lyrics beside a file.
-  writeFileSync(join(work, 'Beta Crew', 'Night Drive', '02 - Tunnel.txt'), 'Deep in the tunnel\nLights go by');
-  writeFileSync(join(work, '.complete'), VERSION);
+}
+
+/** Makes a library folder once per machine: fill() writes into a temporary folder that is then moved in place. */
+function generated(name: string, fill: (work: string) => void): string {
+  const dir = join(tmpdir(), name);
+  if (existsSync(join(dir, '.complete'))) return dir;
+  const work = `${dir}.tmp-${process.pid}-${Date.now()}`;
+  mkdirSync(work, { recursive: true });
+  fill(work);
+  writeFileSync(join(work, '.complete'), name);
   rmSync(dir, { recursive: true, force: true });
   try {
     renameSync(work, dir);
@@ -87,4 +78,52 @@ export function testLibraryDir(): string {
     rmSync(work, { recursive: true, force: true });
   }
   return dir;
+}
+
+/** The library's root folder, generated on first use. */
+export function testLibraryDir(): string {
+  return generated(`kelvo-test-library-${VERSION}`, (work) => {
+    writeTracks(work, TEST_TRACKS);
+    run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=300x300', '-frames:v', '1', join(work, 'Alpha Band', 'First Light', 'cover.jpg')], work);
+    const png = join(work, 'cover.png');
+    run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=200x200', '-frames:v', '1', png], work);
+    for (const t of TEST_TRACKS.filter((x) => x.album === 'Second Wind')) {
+      run('metaflac', [`--import-picture-from=3|image/png|||${png}`, join(work, t.file)], work);
+    }
+    rmSync(png);
+    const lyricsFile = join(work, 'dawn-lyrics.txt');
+    writeFileSync(lyricsFile, DAWN_LYRICS);
+    run('eyeD3', ['-Q', '--add-lyrics', lyricsFile, join(work, TEST_TRACKS[0]!.file)], work);
+    rmSync(lyricsFile);
+    // Lyrics beside a file.
+    writeFileSync(join(work, 'Beta Crew', 'Night Drive', '02 - Tunnel.txt'), 'Deep in the tunnel\nLights go by');
+  });
+}
+
+/** Tags a user's real library holds and that break careless code: non-ASCII letters, &, #, %, ? and /. */
+const A = (artist: string, album: string, year: number, genre: string, track: number, title: string, format: 'mp3' | 'flac', folder: string): TestTrack => ({
+  ...T(artist, album, year, genre, track, title, format),
+  file: `${folder}/${String(track).padStart(2, '0')}.${format}`,
+});
+
+export const AWKWARD_TRACKS: readonly TestTrack[] = [
+  A('Björk & Friends', 'Ærø #1', 2018, 'Jazz & Blues', 1, 'Ça va?', 'mp3', 'bjork/aero'),
+  A('Björk & Friends', 'Ærø #1', 2018, 'Jazz & Blues', 2, '100% Pure', 'mp3', 'bjork/aero'),
+  A('Björk & Friends', 'Ærø #1', 2018, 'Jazz & Blues', 3, 'Straße', 'flac', 'bjork/aero'),
+  A('Björk & Friends', 'Noël?', 2019, 'Jazz & Blues', 1, 'Über Alles', 'mp3', 'bjork/noel'),
+  A('AC/DC Tribute', 'High/Low', 2020, 'Rock/Metal', 1, 'Back/Forth', 'mp3', 'acdc/highlow'),
+  A('AC/DC Tribute', 'High/Low', 2020, 'Rock/Metal', 2, 'Q&A', 'flac', 'acdc/highlow'),
+  A('AC/DC Tribute', '50% Off', 2021, 'Rock/Metal', 1, 'Hash #Tag', 'mp3', 'acdc/fifty'),
+  A('Звёзды', 'Ночь', 2017, 'Поп', 1, 'Привет', 'mp3', 'zvezdy/noch'),
+  A('Звёзды', 'Ночь', 2017, 'Поп', 2, '東京 Tokyo', 'mp3', 'zvezdy/noch'),
+];
+
+/** The awkward library's root folder, generated on first use (folder covers for two albums). */
+export function awkwardLibraryDir(): string {
+  return generated(`kelvo-awkward-library-${VERSION}`, (work) => {
+    writeTracks(work, AWKWARD_TRACKS);
+    for (const folder of ['bjork/aero', 'acdc/highlow', 'zvezdy/noch']) {
+      run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=300x300', '-frames:v', '1', join(work, folder, 'cover.jpg')], work);
+    }
+  });
 }

@@ -34,6 +34,15 @@ export interface ListeningStats {
   topGenres: string[];
 }
 
+/** What a mix is made of; its name is only what the home screen shows. */
+export type MixKind = 'quickPicks' | 'discover' | 'artist' | 'timeOfDay';
+
+export interface Mix {
+  readonly kind: MixKind;
+  readonly name: string;
+  readonly songs: Song[];
+}
+
 /** The name of the part of the day an hour (0..23) belongs to. */
 export function periodOfHour(hour: number): 'Morning' | 'Afternoon' | 'Evening' | 'Night' {
   if (hour >= 5 && hour <= 11) return 'Morning';
@@ -385,16 +394,21 @@ export class RecommendationService extends Notifier {
 
   /** The home screen's mixes by name, in order: Quick Picks, Discover Mix, artist mixes, the mix of the time of day. */
   generateMixes(candidates: readonly Song[]): Map<string, Song[]> {
-    const mixes = new Map<string, Song[]>();
+    return new Map(this.generateMixList(candidates).map((mix) => [mix.name, mix.songs]));
+  }
+
+  /** The same mixes as generateMixes, each with its kind, so that an artist's mix never stands for another kind. */
+  generateMixList(candidates: readonly Song[]): Mix[] {
+    const mixes: Mix[] = [];
     if (!this.enabled || candidates.length === 0) return mixes;
     const hour = this._hourNow();
     const quick = this._quickPicks(candidates, hour);
-    if (quick.length > 0) mixes.set('Quick Picks', quick);
+    if (quick.length > 0) mixes.push({ kind: 'quickPicks', name: 'Quick Picks', songs: quick });
     const discover = this.getDiscoverMix(candidates);
-    if (discover.length > 0) mixes.set('Discover Mix', discover);
+    if (discover.length > 0) mixes.push({ kind: 'discover', name: 'Discover Mix', songs: discover });
     for (const artist of this._getTopArtists(3)) {
       const mix = this.getArtistMix(candidates, artist);
-      if (mix.length >= 5) mixes.set(`${artist} Mix`, mix);
+      if (mix.length >= 5) mixes.push({ kind: 'artist', name: `${artist} Mix`, songs: mix });
     }
     const hourWeights = this._hourGenreWeights.get(hour);
     if (hourWeights && hourWeights.size > 0) {
@@ -405,7 +419,7 @@ export class RecommendationService extends Notifier {
       }
       const genre = top![0];
       const mix = candidates.filter((s) => s.genre === genre).slice(0, 15);
-      if (mix.length >= 5) mixes.set(`${periodOfHour(hour)} Vibes`, mix);
+      if (mix.length >= 5) mixes.push({ kind: 'timeOfDay', name: `${periodOfHour(hour)} Vibes`, songs: mix });
     }
     return mixes;
   }

@@ -1,12 +1,36 @@
-// Holds this page's place until the page itself is built: its title and a back arrow that closes it.
+// The server's 50 newest albums as a grid; a tap opens the album. After a failure Retry asks again.
 
+import AlbumIcon from '@mui/icons-material/Album';
 import type { ReactNode } from 'react';
+import { SubsonicService } from '../../services/subsonic-service';
 import { useAppLocalizations } from '../../views/app-localizations-context';
+import { AlbumGrid, AlbumGridShimmer, BrowseListPage } from '../../views/browse-list-page';
+import { useLatestLoad } from '../../views/hooks/use-latest-load';
 import { useNavigator } from '../../views/navigation/navigator';
-import { PlaceholderPage } from '../../views/placeholder-page';
+import { useRouter } from '../../views/navigation/routes';
+import { useRead } from '../../views/root-registry';
+
+export const NEW_RELEASES_COUNT = 50;
 
 export function NewReleasesScreen(): ReactNode {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
-  return <PlaceholderPage title={l10n.categoryNewReleases} onBack={() => navigator.pop()} testId="new-releases-screen" />;
+  const router = useRouter();
+  const subsonic = useRead(SubsonicService);
+  const { state, reload } = useLatestLoad(() => subsonic.getAlbumList(NEW_RELEASES_COUNT, 'newest'));
+  return (
+    <BrowseListPage
+      title="New Releases"
+      onBack={() => navigator.pop()}
+      state={state}
+      placeholders={<AlbumGridShimmer />}
+      emptyIcon={<AlbumIcon />}
+      emptyText="No new releases"
+      errorText="Error loading albums"
+      onRetry={reload}
+      retryLabel={l10n.retry}
+      content={(albums) => <AlbumGrid albums={albums} onOpen={(album) => void router.open('album', { albumId: album.id })} />}
+      testId="new-releases-screen"
+    />
+  );
 }

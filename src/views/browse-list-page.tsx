@@ -18,7 +18,7 @@ import { AlbumCardShimmer } from './shimmer-loading';
 const GREY = argbToCss(KELVO_GREY);
 
 /** The content column's widest extent on a large window. */
-export const BROWSE_LIST_MAX_WIDTH = 720;
+export const BROWSE_LIST_MAX_WIDTH = 960;
 
 export interface BrowseListPageProps<T> {
   readonly title: string;
@@ -90,7 +90,8 @@ export function BrowseListPage<T>(props: BrowseListPageProps<T>): ReactNode {
   );
 }
 
-const GRID_SX = { display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '16px', p: '16px' } as const;
+// Two columns on a phone; a wider window takes as many 150-wide columns as fit.
+const GRID_SX = { display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))', gap: '16px', p: '16px' } as const;
 
 export function AlbumGrid({ albums, onOpen }: { readonly albums: readonly Album[]; readonly onOpen: (album: Album) => void }): ReactNode {
   return (

@@ -32,7 +32,7 @@ export function collapseFraction(scrollTop: number, expandedHeight: number, coll
 }
 
 function _Bar(props: CollapsingPageProps & { readonly scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
-  const { title, expandedHeight, collapsedHeight, onBack, backLabel = 'Back', actions, scrollRef } = props;
+  const { title, expandedHeight, collapsedHeight, onBack, backLabel = 'Back', actions, maxContentWidth, scrollRef } = props;
   const [t, setT] = useState(0);
   useEffect(() => {
     const el = scrollRef.current;
@@ -52,7 +52,7 @@ function _Bar(props: CollapsingPageProps & { readonly scrollRef: RefObject<HTMLD
       data-testid="collapsing-app-bar"
       sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default', pt: 'env(safe-area-inset-top)', flexShrink: 0 }}
     >
-      <Box sx={{ position: 'relative', height }}>
+      <Box sx={{ position: 'relative', height, maxWidth: maxContentWidth, mx: 'auto' }}>
         <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: collapsedHeight, display: 'flex', alignItems: 'center', px: 0.5 }}>
           {onBack && (
             <IconButton aria-label={backLabel} onClick={onBack}>

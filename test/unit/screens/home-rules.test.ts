@@ -6,6 +6,7 @@ import type { Song } from '../../../src/models/song';
 import { HomeFeed, type HomeFeedLibrary, type HomeFeedRecommendations } from '../../../src/screens/home/home-feed';
 import { greetingKey, homeSections, quickAccessItems, sameSongIds, type HomeInputs, type HomeSection } from '../../../src/screens/home/home-rules';
 import { historySongs } from '../../../src/screens/history/history-rules';
+import { LatestLoad } from '../../../src/utils/latest-load';
 import { RecommendationService, type Mix } from '../../../src/services/recommendation-service';
 import type { Clock } from '../../../src/utils/clock';
 import { Notifier } from '../../../src/utils/notifier';
@@ -233,5 +234,37 @@ describe('historySongs', () => {
 
   it('lists nothing while the library has no songs', () => {
     expect(historySongs(played([['s0', 1, at(1)]]), [])).toEqual([]);
+  });
+});
+
+describe('LatestLoad', () => {
+  const deferred = () => {
+    let resolve!: (v: string) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<string>((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  };
+
+  it.each<[string, ('a' | 'b' | 'fail-b' | 'close')[], string[]]>([
+    ['the newest answer wins when the older one arrives last', ['b', 'a'], ['b']],
+    ['an older answer arriving first is dropped too', ['a', 'b'], ['b']],
+    ['a failure of the newest is applied', ['a', 'fail-b'], ['error']],
+    ['nothing after close', ['close', 'b', 'a'], []],
+  ])('%s', async (_, steps, expected) => {
+    const runner = new LatestLoad();
+    const a = deferred();
+    const b = deferred();
+    const applied: string[] = [];
+    const apply = (o: { ok: true; value: string } | { ok: false; error: unknown }) => applied.push(o.ok ? o.value : 'error');
+    const runs = [runner.run(() => a.promise, apply), runner.run(() => b.promise, apply)];
+    for (const step of steps) {
+      if (step === 'close') runner.close();
+      else if (step === 'a') a.resolve('a');
+      else if (step === 'b') b.resolve('b');
+      else b.reject(new Error('b failed'));
+      await Promise.resolve();
+    }
+    await Promise.all(runs);
+    expect(applied).toEqual(expected);
   });
 });

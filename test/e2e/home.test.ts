@@ -234,6 +234,20 @@ describe('the Home tab and its pages against supysonic', () => {
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(AWKWARD_TRACKS.length);
     const listed = (await rows.evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="song-tile-title"]')?.textContent ?? ''))).map((t) => t.trim());
     await screenshots('made-for-you');
+    // Scrolled: the title has moved into the toolbar, between the back arrow and Shuffle.
+    await page.setViewportSize({ width: PHONE.width, height: 560 });
+    await mfy.evaluate((el) => el.scrollTo(0, 200));
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: join(SCREENSHOTS, 'made-for-you-scrolled-390.png') });
+    // Nothing of the Search tab below (its sticky search field) shows through: the same pixels with it hidden.
+    const clip = { x: 0, y: 56, width: PHONE.width, height: 80 };
+    const shown = await page.screenshot({ clip });
+    await page.getByTestId('search-screen').evaluate((el) => el.style.setProperty('display', 'none'));
+    const alone = await page.screenshot({ clip });
+    await page.getByTestId('search-screen').evaluate((el) => el.style.removeProperty('display'));
+    expect(shown.equals(alone)).toBe(true);
+    await mfy.evaluate((el) => el.scrollTo(0, 0));
+    await page.setViewportSize(PHONE);
     await rows.nth(2).click();
     await expect.poll(async () => (await playerState()).time, { timeout: 15_000 }).toBeGreaterThan(0.5);
     const state = await playerState();

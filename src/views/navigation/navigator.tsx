@@ -114,6 +114,8 @@ export function Navigator({ initialRoute, navigatorKey, root = false, onCreated 
                 position: 'absolute',
                 inset: 0,
                 overflow: 'hidden',
+                // Each page paints as one layer, so nothing of a page below (a sticky bar) shows through one above.
+                isolation: 'isolate',
                 bgcolor: entry.transition.backdrop ?? 'background.default',
                 visibility: hidden ? 'hidden' : 'visible',
                 animation: animationFor(entry),

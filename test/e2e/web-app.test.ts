@@ -6,7 +6,7 @@
 // Every request the pages and the worker make goes to the app's origin or to the music server.
 // The cases run in order on one browser context and build on each other.
 
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +38,48 @@ function entryOf(outDir: string): string {
   const match = /<script type="module" crossorigin src="([^"]+)"/.exec(readFileSync(join(outDir, 'index.html'), 'utf8'));
   if (!match?.[1]) throw new Error(`no entry script in ${outDir}`);
   return match[1];
+}
+
+interface ViteServer {
+  readonly url: string;
+  /** What it printed up to the line that states its port. */
+  readonly output: string;
+  stop(): Promise<void>;
+}
+
+/** Runs `vite` (the dev server of `npm start`) or `vite preview` with the given settings, as a user would. */
+async function startVite(args: string[], env: Record<string, string>): Promise<ViteServer> {
+  // Started as from a shell: without the test runner's NODE_ENV.
+  const { NODE_ENV: _runnerMode, ...shell } = process.env;
+  const child: ChildProcess = spawn(process.execPath, ['node_modules/vite/bin/vite.js', ...args], {
+    env: { ...shell, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`vite ${args.join(' ')} stated no port:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const stated = /Kelvo is on port (\d+)/.exec(output);
+      if (stated) {
+        clearTimeout(timer);
+        resolve(Number(stated[1]));
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`vite ${args.join(' ')} ended (${code}):\n${output}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    output,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        if (child.pid) process.kill(child.pid, 'SIGTERM');
+      }),
+  };
 }
 
 /** Width and height from a PNG's header. */
@@ -224,6 +266,8 @@ describe('the built app as an installable web app', () => {
       const other = await browser.newContext({ viewport, deviceScaleFactor: 1 });
       watch(other);
       const p = await other.newPage();
+      const lines: string[] = [];
+      p.on('console', (m) => lines.push(m.text()));
       await p.goto(appUrl());
       await signIn(p, supysonic.url);
       await downloadFromSheet(p);
@@ -236,7 +280,48 @@ describe('the built app as an installable web app', () => {
       await expect.poll(() => snack.evaluate((el) => getComputedStyle(el.closest('.MuiSnackbarContent-root')!).opacity)).toBe('1');
       await expect(p.getByTestId('song-options-sheet').getByText('Download', { exact: true }).isVisible()).resolves.toBe(true);
       await p.screenshot({ path: join(SCREENSHOTS, `web-app-cors-sentence-${viewport.width}.png`) });
+      // The covers still show from their addresses; the refused cache fetches are logged with the same sentence.
+      expect(lines.some((l) => l.startsWith('Cover download failed for ') && l.includes('sends no CORS headers; open Kelvo'))).toBe(true);
+      expect(lines.some((l) => l.startsWith('Error downloading song: ') && l.includes('sends no CORS headers'))).toBe(true);
+      // The app's own lines never hold the password (the browser's own CORS report quotes the address itself).
+      const own = lines.filter((l) => !/^Access to fetch at '.*' has been blocked by CORS policy/.test(l));
+      expect(own.filter((l) => l.includes(supysonic.password))).toEqual([]);
       await other.close();
+    }
+  });
+
+  it.each([
+    { name: '`npm start` (the dev server)', args: (_root: string) => [] as string[] },
+    { name: 'the preview server', args: (root: string) => ['preview', '--outDir', root] },
+  ])('$name forwards /rest to KELVO_SERVER, on the port it is given, and says so', async ({ args }) => {
+    const port = await freePort();
+    const vite = await startVite([...args(newBuild), '--port', String(port)], { KELVO_SERVER: supysonic.url });
+    try {
+      expect(vite.url).toBe(`http://127.0.0.1:${port}`);
+      expect(vite.output).toContain(`Kelvo is on port ${port}; /rest goes to ${supysonic.url}`);
+      const ping = await fetch(`${vite.url}/rest/ping?u=${supysonic.username}&p=${supysonic.password}&v=1.16.1&c=Kelvo&f=json`);
+      expect(((await ping.json()) as { 'subsonic-response': { status: string } })['subsonic-response'].status).toBe('ok');
+    } finally {
+      await vite.stop();
+    }
+  });
+
+  it('downloads through the preview server\'s proxy from a server that sends no CORS headers on streams', async () => {
+    const vite = await startVite(['preview', '--outDir', newBuild, '--port', String(await freePort())], { KELVO_SERVER: supysonic.url });
+    const other = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    try {
+      other.on('request', (r) => {
+        if (!r.url().startsWith(`${vite.url}/`) && !/^(blob|data):/.test(r.url())) requested.push(r.url());
+      });
+      const p = await other.newPage();
+      p.on('pageerror', (e) => pageErrors.push(String(e)));
+      await p.goto(vite.url);
+      await signIn(p, vite.url);
+      await downloadFromSheet(p);
+      await p.getByText(`Downloaded "${SONG}"`, { exact: true }).waitFor({ timeout: 30_000 });
+    } finally {
+      await other.close();
+      await vite.stop();
     }
   });
 

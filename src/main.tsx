@@ -1,18 +1,17 @@
 // Start-up in the browser: the web platform is installed first (before any preferences or channel access),
-// the release feed is set from the build settings, then the app starts and is shown in #root. A built app first
-// switches to a new version installed while the last one ran, and registers its service worker once shown.
+// the release feed is set from the build settings, then the app starts and is shown in #root. A built app
+// registers its service worker once shown.
 
 import { createRoot } from 'react-dom/client';
 import { main } from './app/main';
 import { configureReleaseFeed } from './app/release-feed-setting';
 import { installPlatform } from './platform';
 import { webPlatform } from './platform/web';
-import { registerServiceWorker, switchToWaitingVersion } from './platform/web/service-worker-registration';
+import { registerServiceWorker } from './platform/web/service-worker-registration';
 import { errorText } from './utils/errors';
 import { log } from './utils/log';
 
 async function start(element: HTMLElement): Promise<void> {
-  if (import.meta.env.PROD && (await switchToWaitingVersion())) return;
   installPlatform(webPlatform());
   configureReleaseFeed(import.meta.env);
   const root = createRoot(element);

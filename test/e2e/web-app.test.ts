@@ -7,7 +7,7 @@
 // The cases run in order on one browser context and build on each other.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -101,6 +101,8 @@ describe('the built app as an installable web app', () => {
   let song: Record<string, unknown>;
   const requested: string[] = [];
   const pageErrors: string[] = [];
+  /** The browser's reports of anything the Content-Security-Policy refused. */
+  const refusals: string[] = [];
 
   const mainScreen = () => page.getByTestId('main-screen');
   const tab = (p: Page, name: string) => p.getByRole('navigation').getByRole('button', { name, exact: true });
@@ -136,7 +138,12 @@ describe('the built app as an installable web app', () => {
 
   const watch = (c: BrowserContext) => {
     c.on('request', (r) => requested.push(r.url()));
-    c.on('page', (p) => p.on('pageerror', (e) => pageErrors.push(String(e))));
+    c.on('page', (p) => {
+      p.on('pageerror', (e) => pageErrors.push(String(e)));
+      p.on('console', (m) => {
+        if (m.text().includes('Content Security Policy')) refusals.push(m.text());
+      });
+    });
   };
 
   beforeAll(async () => {
@@ -178,6 +185,10 @@ describe('the built app as an installable web app', () => {
     };
     expect(manifest).toMatchObject({ name: 'Kelvo', display: 'standalone', start_url: '/', theme_color: '#FA243C', background_color: '#000000' });
     expect(manifest.icons.map((i) => i.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+    // No source maps ship, nor any pointer to one.
+    const files = readdirSync(oldBuild, { recursive: true, encoding: 'utf8' });
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
+    expect(files.filter((f) => f.endsWith('.js') && readFileSync(join(oldBuild, f), 'utf8').includes('sourceMappingURL='))).toEqual([]);
     for (const icon of manifest.icons) {
       const res = await fetch(new URL(icon.src, appUrl()));
       expect(res.headers.get('content-type')).toBe(icon.type);
@@ -196,6 +207,7 @@ describe('the built app as an installable web app', () => {
       return { ran: (window as unknown as { __injected?: boolean }).__injected === true, violations };
     });
     expect(outcome).toEqual({ ran: false, violations: ['script-src-elem'] });
+    await expect.poll(() => refusals.length).toBe(1);
   });
 
   it('signs in on its own address and downloads a song from the options sheet through the /rest proxy', async () => {
@@ -240,7 +252,7 @@ describe('the built app as an installable web app', () => {
     await page.screenshot({ path: join(SCREENSHOTS, 'web-app-offline-playing.png') });
   });
 
-  it('takes a new build served over the old one at the next start, and still works', async () => {
+  it('takes a new build served over the old one at the next start, never while a window of the old one runs', async () => {
     supysonic = await startSupysonic({ port: supysonic.port });
     await serve(newBuild);
     // This start still runs the old version, whole, while the new one installs beside it.
@@ -250,10 +262,18 @@ describe('the built app as an installable web app', () => {
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null), { timeout: 30_000 })
       .toBe('installed');
-    // The next start is the new version.
+    // A reload keeps the window, and so the old version with all of its files.
     await page.reload();
-    await expect.poll(() => runningEntry(page), { timeout: 15_000 }).toBe(entryOf(newBuild));
     await mainScreen().waitFor({ timeout: 40_000 });
+    expect(await runningEntry(page)).toBe(entryOf(oldBuild));
+    await tab(page, 'Search').click();
+    await page.getByPlaceholder('Artists, Songs, Albums').waitFor();
+    // Closed and opened again: the new version, and it works.
+    await page.close();
+    page = await context.newPage();
+    await page.goto(appUrl());
+    await mainScreen().waitFor({ timeout: 40_000 });
+    expect(await runningEntry(page)).toBe(entryOf(newBuild));
     await downloadFromSheet(page);
     await page.getByText(`Downloaded "${SONG}"`, { exact: true }).waitFor({ timeout: 30_000 });
   });
@@ -330,5 +350,7 @@ describe('the built app as an installable web app', () => {
     expect(foreign).toEqual([]);
     expect(requested.length).toBeGreaterThan(0);
     expect(pageErrors).toEqual([]);
+    // The app did all of the above under its policy: the injected script was the one thing refused.
+    expect(refusals).toHaveLength(1);
   });
 });

@@ -1,27 +1,27 @@
 // Start-up in the browser: the web platform is installed first (before any preferences or channel access),
-// the release feed is set from the build settings, then the app starts and is shown in #root.
+// the release feed is set from the build settings, then the app starts and is shown in #root. A built app
+// registers its service worker once shown.
 
 import { createRoot } from 'react-dom/client';
 import { main } from './app/main';
 import { configureReleaseFeed } from './app/release-feed-setting';
 import { installPlatform } from './platform';
 import { webPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/service-worker-registration';
 import { errorText } from './utils/errors';
 import { log } from './utils/log';
 
-installPlatform(webPlatform());
-configureReleaseFeed(import.meta.env);
+async function start(element: HTMLElement): Promise<void> {
+  installPlatform(webPlatform());
+  configureReleaseFeed(import.meta.env);
+  const root = createRoot(element);
+  const app = await main((view) => root.render(view));
+  // Builds for the browser tests only: lets a test reach the settings services that have no screen yet.
+  if (import.meta.env.VITE_KELVO_TEST_HOOKS === '1') {
+    (window as unknown as { __kelvoTest?: unknown }).__kelvoTest = app;
+  }
+  if (import.meta.env.PROD) void registerServiceWorker();
+}
 
 const element = document.getElementById('root');
-if (element) {
-  const root = createRoot(element);
-  main((view) => root.render(view)).then(
-    (app) => {
-      // Builds for the browser tests only: lets a test reach the settings services that have no screen yet.
-      if (import.meta.env.VITE_KELVO_TEST_HOOKS === '1') {
-        (window as unknown as { __kelvoTest?: unknown }).__kelvoTest = app;
-      }
-    },
-    (e: unknown) => log(`Start-up failed: ${errorText(e)}`),
-  );
-}
+if (element) start(element).catch((e: unknown) => log(`Start-up failed: ${errorText(e)}`));

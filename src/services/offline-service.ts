@@ -79,6 +79,8 @@ export class OfflineService {
 
   /** The running job; a cancel stops the job it was given to, even when a newer one has started. */
   private _job: Job | null = null;
+  /** Why the last download of a song failed, by song id; cleared by its next success. */
+  private readonly _failures = new Map<string, unknown>();
   /** Names temporary files of this process apart from those that an earlier run left behind. */
   private readonly _session = Math.random().toString(36).slice(2, 10);
   private _tempCount = 0;
@@ -194,8 +196,10 @@ export class OfflineService {
       }
     } catch (e) {
       log(`Error downloading song: ${logText(e)}`);
+      this._failures.set(song.id, e);
       return false;
     }
+    this._failures.delete(song.id);
 
     if (song.coverArt) {
       try {
@@ -217,6 +221,11 @@ export class OfflineService {
       log(`Error downloading lyrics for ${song.title}: ${logText(e)}`);
     }
     return true;
+  }
+
+  /** The error of the song's last failed download, or undefined when its last download worked or none ran. */
+  downloadFailure(songId: string): unknown {
+    return this._failures.get(songId);
   }
 
   /** Writes the lyrics file of a song. */

@@ -36,6 +36,7 @@ import type { Song } from '../models/song';
 import { AuthProvider, AuthState } from '../providers/auth-provider';
 import { LibraryProvider } from '../providers/library-provider';
 import { PlayerProvider } from '../providers/player-provider';
+import { HttpError } from '../platform/ports/http';
 import { OfflineService } from '../services/offline-service';
 import { JukeboxService } from '../services/output/jukebox-service';
 import { SubsonicService } from '../services/subsonic-service';
@@ -58,9 +59,12 @@ const GREEN = '#4caf50';
 const RED = '#f44336';
 const SNACK_MS = 2000;
 const ERROR_SNACK_MS = 3000;
+/** Long enough to read a failure's reason and how to mend it. */
+const DOWNLOAD_FAILURE_SNACK_MS = 8000;
 
 /** The download store as the sheet uses it. */
-export type SongOptionsOfflineStore = Pick<OfflineService, 'isSongDownloaded' | 'downloadSong' | 'deleteSong'>;
+export type SongOptionsOfflineStore = Pick<OfflineService, 'isSongDownloaded' | 'downloadSong' | 'deleteSong'> &
+  Partial<Pick<OfflineService, 'downloadFailure'>>;
 
 /** What the sheet reaches of the place its row stands in: the row's navigator, the hosts and the root objects. */
 export interface SongOptionsHost {
@@ -77,6 +81,11 @@ export interface SongOptionsHost {
 /** The text shown for a failure: its text form, with any address's credentials hidden. */
 function failureText(e: unknown): string {
   return maskUrlsInText(errorText(e));
+}
+
+/** A download's failure as the user reads it: a transport failure by its sentence, anything else by its text form. */
+function downloadFailureText(e: unknown): string {
+  return e instanceof HttpError ? maskUrlsInText(e.message) : failureText(e);
 }
 
 /** "star" for 1, "stars" for any other count. */
@@ -306,14 +315,23 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
       const ok = await _offlineService.downloadSong(song, subsonic, (fraction) => {
         if (life.open) setDownloadProgress(fraction);
       });
+      const failure = ok ? undefined : _offlineService.downloadFailure?.(song.id);
+      // A failure is told even when the sheet has closed meanwhile: nothing else would tell it.
+      if (failure !== undefined) {
+        host.snackBars.show({ message: l10n.downloadError(downloadFailureText(failure)), durationMs: DOWNLOAD_FAILURE_SNACK_MS });
+      } else if (!ok) {
+        host.snackBars.show({ message: l10n.downloadFailed, durationMs: SNACK_MS });
+      }
       if (!life.open) return;
       setDownloading(false);
       setDownloaded(ok);
-      snack(ok ? l10n.downloadedTitle(song.title) : l10n.downloadFailed);
+      if (ok) snack(l10n.downloadedTitle(song.title));
     } catch (e) {
+      const text = downloadFailureText(e);
+      log(`Error downloading song: ${text}`);
+      host.snackBars.show({ message: l10n.downloadError(text), durationMs: SNACK_MS });
       if (!life.open) return;
       setDownloading(false);
-      snack(l10n.downloadError(failureText(e)));
     }
   };
 

@@ -54,10 +54,11 @@ export interface StaticServer {
 }
 
 /**
- * Serves the built app (dist/) on 127.0.0.1. Requests under a proxied prefix (e.g. "/rest/") are
- * forwarded to target, so the app and a music server share one origin.
+ * Serves the built app (dist/) on 127.0.0.1, on a free port unless one is given (a second server on the port
+ * of a stopped one is the same origin again). Requests under a proxied prefix (e.g. "/rest/") are forwarded
+ * to target, so the app and a music server share one origin.
  */
-export function serveApp(options: { root?: string; proxy?: { prefix: string; target: string } } = {}): Promise<StaticServer> {
+export function serveApp(options: { root?: string; proxy?: { prefix: string; target: string }; port?: number } = {}): Promise<StaticServer> {
   const root = resolve(options.root ?? 'dist');
   const handler = async (req: IncomingMessage, res: ServerResponse) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -90,12 +91,17 @@ export function serveApp(options: { root?: string; proxy?: { prefix: string; tar
     const server: Server = createServer((req, res) => {
       handler(req, res).catch(() => res.writeHead(502).end());
     });
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
       const addr = server.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;
       resolveServer({
         url: `http://127.0.0.1:${port}`,
-        close: () => new Promise((r) => server.close(() => r())),
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            // Kept-alive connections of a browser would hold the port open.
+            server.closeAllConnections();
+          }),
       });
     });
   });

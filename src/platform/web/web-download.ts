@@ -1,6 +1,7 @@
 // Download of a GET answer straight into a file of the Origin Private File System, with progress.
 
 import { HttpError, type DownloadProgress, type HttpRequest, type HttpResponse } from '../ports/http';
+import { corsRefusalSentence, refusedForCors } from './cors-refusal';
 import { isNotFound, opfsParent } from './opfs';
 
 export interface WebDownloadOptions {
@@ -29,7 +30,8 @@ function failureOf(e: unknown, request: HttpRequest, signal: AbortSignal | undef
 /**
  * Streams the answer of url into the file at path ("/documents/..."), replacing it only once the whole body
  * arrived (the OPFS writer commits on close). Rejects with HttpError: badResponse for a status outside 2xx,
- * cancel when aborted, connectionError when the connection fails or the body ends short.
+ * cancel when aborted, connectionError when the connection fails or the body ends short, or, with the sentence
+ * that says how to mend it, when the browser refused a server that sends no CORS headers.
  */
 export async function webDownload(url: string, path: string, options: WebDownloadOptions = {}): Promise<HttpResponse> {
   const { onProgress, signal, headers } = options;
@@ -38,6 +40,9 @@ export async function webDownload(url: string, path: string, options: WebDownloa
   try {
     res = await fetch(url, { method: 'GET', ...(headers ? { headers } : {}), ...(signal ? { signal } : {}) });
   } catch (e) {
+    if (e instanceof TypeError && !signal?.aborted && (await refusedForCors(url, globalThis.location?.origin, (u, init) => fetch(u, init)))) {
+      throw new HttpError('connectionError', corsRefusalSentence(url), request, undefined, `${e.name}: ${e.message}`);
+    }
     throw failureOf(e, request, signal);
   }
   const response: HttpResponse = { status: res.status, headers: headersOf(res), data: undefined, request };

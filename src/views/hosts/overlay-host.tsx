@@ -97,7 +97,7 @@ function SnackBarLayer({ controller }: { controller: SnackBarController }): Reac
       key={current.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={o.floating ? { bottom: 24 } : { left: 0, right: 0, bottom: 0, '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0 } }}
+      sx={o.floating ? { bottom: 24 } : { left: 0, right: 0, bottom: 0, '@media (min-width: 600px)': { left: 0, right: 0, bottom: 0, transform: 'none' } }}
     >
       <SnackbarContent
         message={o.message}

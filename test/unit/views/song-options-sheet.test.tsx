@@ -8,6 +8,7 @@ import { Playlist } from '../../../src/models/playlist';
 import { ServerConfig } from '../../../src/models/server-config';
 import type { Song } from '../../../src/models/song';
 import type { HttpRequest } from '../../../src/platform/ports';
+import { HttpError } from '../../../src/platform/ports/http';
 import { AuthProvider, AuthState } from '../../../src/providers/auth-provider';
 import { LibraryProvider } from '../../../src/providers/library-provider';
 import { PlayerProvider } from '../../../src/providers/player-provider';
@@ -30,6 +31,7 @@ class ScriptedOffline extends OfflineService implements SongOptionsOfflineStore 
   downloaded = new Set<string>();
   readonly deleted: string[] = [];
   download: { resolve: (ok: boolean) => void; reject: (e: unknown) => void; onProgress?: (f: number) => void } | null = null;
+  readonly failures = new Map<string, unknown>();
 
   override async isSongDownloaded(id: string): Promise<boolean> {
     return this.downloaded.has(id);
@@ -39,6 +41,10 @@ class ScriptedOffline extends OfflineService implements SongOptionsOfflineStore 
     return new Promise<boolean>((resolve, reject) => {
       this.download = { resolve, reject, ...(onProgress ? { onProgress } : {}) };
     });
+  }
+
+  override downloadFailure(id: string): unknown {
+    return this.failures.get(id);
   }
 
   override async deleteSong(id: string): Promise<boolean> {
@@ -326,6 +332,29 @@ describe('download entry', () => {
     await act(async () => offline.download!.reject(new Error('disk full')));
     expect(entries(sheet).at(-1)).toBe('Download');
     expect([snack(h)?.message, ...h.snackBars.queued.map((e) => e.options.message)]).toContain('Download error: Error: disk full');
+  });
+
+  it.each([
+    {
+      name: 'a transport failure by its sentence alone',
+      failure: new HttpError('connectionError', 'The server at http://music.test sends no CORS headers.', { method: 'GET', url: 'http://music.test/rest/stream?u=alice&p=s3cretpw' }),
+      shown: 'Download error: The server at http://music.test/ sends no CORS headers.',
+    },
+    {
+      name: 'any other failure by its text form, its addresses masked',
+      failure: new Error('no space left for https://music.test/rest/stream?id=a&p=s3cretpw'),
+      shown: 'Download error: Error: no space left for https://music.test/rest/stream?id=a&p=***',
+    },
+  ])('a failed download tells its reason for 8 s, also when the sheet closed meanwhile: $name', async ({ failure, shown }) => {
+    const h = await mount(track('a'));
+    await tapEntry(await openSheet(), 'Download');
+    act(() => {
+      h.sheets.closeTopForBack();
+    });
+    offline.failures.set('a', failure);
+    await act(async () => offline.download!.resolve(false));
+    expect(snack(h)).toMatchObject({ message: shown, durationMs: 8000 });
+    expect(JSON.stringify(snack(h))).not.toContain('s3cretpw');
   });
 
   it('offline mode: no download entry for a song that is not downloaded', async () => {

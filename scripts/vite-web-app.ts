@@ -1,0 +1,121 @@
+// The web app's build and serving settings for vite.config.ts: the manifest and service worker, the
+// Content-Security-Policy (kept out of the dev server, whose hot reload needs an inline script), and the
+// `/rest` proxy and ports of `npm start` and `vite preview`.
+//
+// Settings (environment):
+//   KELVO_SERVER  the music server's address; the dev and preview servers forward /rest to it, so the app
+//                 and the server share one origin (for a server that sends no CORS headers)
+//   KELVO_PORT    the port of the dev or preview server (also: `npm start -- --port N`)
+
+import type { Plugin, PreviewServer, ProxyOptions, ViteDevServer } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export const DEV_PORT = 5173;
+export const PREVIEW_PORT = 4173;
+
+/** The page background of the start screen and the default accent colour of the themes. */
+const BACKGROUND = '#000000';
+const ACCENT = '#FA243C';
+
+type Env = Record<string, string | undefined>;
+
+/** The music server address of KELVO_SERVER without a trailing slash, or undefined when unset. */
+export function serverTarget(env: Env = process.env): string | undefined {
+  const raw = env.KELVO_SERVER?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`KELVO_SERVER is not an address: "${raw}" (for example http://192.0.2.10:4040)`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`KELVO_SERVER must be an http:// or https:// address, not "${raw}"`);
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error('KELVO_SERVER is the server address alone: no user, password, query or fragment');
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/** The port from KELVO_PORT, else fallback. */
+export function portSetting(fallback: number, env: Env = process.env): number {
+  const raw = env.KELVO_PORT?.trim();
+  if (!raw) return fallback;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port < 1 || port > 65535) throw new Error(`KELVO_PORT must be a port number (1-65535), not "${raw}"`);
+  return port;
+}
+
+/** The proxy table: /rest to the music server, or nothing when no server is set. */
+export function restProxy(env: Env = process.env): Record<string, ProxyOptions> | undefined {
+  const target = serverTarget(env);
+  if (!target) return undefined;
+  return { '/rest': { target, changeOrigin: true } };
+}
+
+function announce(server: ViteDevServer | PreviewServer, env: Env): void {
+  server.httpServer?.once('listening', () => {
+    const address = server.httpServer?.address();
+    const port = typeof address === 'object' && address ? address.port : undefined;
+    const target = serverTarget(env);
+    const where = port === undefined ? 'Kelvo is served' : `Kelvo is on port ${port}`;
+    const proxy = target ? `; /rest goes to ${target}, so sign in with this address` : '; sign in with your server\'s own address (KELVO_SERVER=http://host:4040 proxies /rest to it)';
+    server.config.logger.info(`  ${where}${proxy}. Another port: KELVO_PORT=N or -- --port N`);
+  });
+}
+
+/** States the port and the proxy when the dev or preview server listens. */
+function announcePlugin(env: Env): Plugin {
+  return {
+    name: 'kelvo-announce',
+    configureServer: (server) => announce(server, env),
+    configurePreviewServer: (server) => announce(server, env),
+  };
+}
+
+/** The dev server draws index.html without the Content-Security-Policy: its hot reload runs an inline script. */
+function devWithoutCsp(): Plugin {
+  return {
+    name: 'kelvo-dev-without-csp',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace(/\s*<meta\s+http-equiv="Content-Security-Policy"[^>]*>/, ''),
+  };
+}
+
+/** The installable web app: manifest and a service worker that keeps the build's own files. */
+function installable(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/web',
+    filename: 'service-worker.ts',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Kelvo',
+      short_name: 'Kelvo',
+      description: 'A music player for your own Subsonic-API music server',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      background_color: BACKGROUND,
+      theme_color: ACCENT,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+      // The app's largest chunks (the tag reader, MUI) are well below this.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+    devOptions: { enabled: false },
+  });
+}
+
+export function webAppPlugins(env: Env = process.env): Plugin[] {
+  return [...installable(), devWithoutCsp(), announcePlugin(env)];
+}

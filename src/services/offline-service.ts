@@ -83,6 +83,8 @@ export class OfflineService {
   private readonly _session = Math.random().toString(36).slice(2, 10);
   private _tempCount = 0;
   private _swept = false;
+  /** The flush of the scrobble queue under way. */
+  private _flushing: Promise<void> | null = null;
 
   constructor(
     private readonly _preferences: PreferencesPort = platform().preferences,
@@ -451,6 +453,14 @@ export class OfflineService {
    * queued while the requests were under way.
    */
   async flushPendingScrobbles(client: OfflineServerClient): Promise<void> {
+    // A flush asked for while one runs joins it, so no queued play is sent twice.
+    this._flushing ??= this._flush(client).finally(() => {
+      this._flushing = null;
+    });
+    return this._flushing;
+  }
+
+  private async _flush(client: OfflineServerClient): Promise<void> {
     const prefs = await this._queuePrefs();
     const sent = this._getPendingScrobbles();
     if (sent.length === 0) return;
@@ -458,7 +468,8 @@ export class OfflineService {
     const kept: PendingScrobble[] = [];
     for (const entry of sent) {
       try {
-        await client.scrobble(entry.id ?? '', entry.submission === 'true');
+        const time = /^\d{1,15}$/.test(entry.time ?? '') ? Number(entry.time) : undefined;
+        await client.scrobble(entry.id ?? '', entry.submission === 'true', time === undefined ? {} : { time });
       } catch (e) {
         log(`Scrobble flush failed for ${entry.id}: ${logText(e)}`);
         kept.push(entry);

@@ -9,6 +9,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { PlayerUiSettingsService } from '../services/player-ui-settings-service';
 import { SubsonicService } from '../services/subsonic-service';
 import type { ValueNotifier } from '../utils/notifier';
+import { isLocalFilePath } from '../utils/paths';
 import { onResetSingletons } from '../utils/singletons';
 import { CoverImageLoader } from './cover-image-loader';
 import { useRead } from './root-registry';
@@ -22,16 +23,10 @@ export interface BoxShadow {
   readonly spreadRadius: number;
 }
 
+export { isLocalFilePath };
+
 export function boxShadowCss(s: BoxShadow): string {
   return `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${s.color}`;
-}
-
-/** A file path (leading "/", or a drive letter and ":" in a text longer than two) rather than a cover id. */
-export function isLocalFilePath(path: string | null | undefined): boolean {
-  if (path === undefined || path === null || path === '') return false;
-  if (path.startsWith('/')) return true;
-  if (path.length <= 2) return false;
-  return path[1] === ':';
 }
 
 /** The view's edge: size when finite, else 150. */

@@ -198,7 +198,7 @@ interface ArtworkImageProps {
 }
 
 // The image: the disk-cache entry of a network cover (downloaded into it when missing) with a 100 ms fade-in,
-// or the loadable address of a local file; a network cover whose cache cannot be had is loaded from its address.
+// or the loadable address of a local file; a cover that cannot be had shows the placeholder.
 // The placeholder shows while the first image loads and on failure; a new address keeps the old image until
 // it is ready.
 function ArtworkImage({ source, natural, request, placeholder }: ArtworkImageProps): ReactNode {
@@ -219,18 +219,17 @@ function ArtworkImage({ source, natural, request, placeholder }: ArtworkImagePro
       return;
     }
     let live = true;
-    const job = kind === 'file' ? loader.loadFile(target, request) : loader.loadNetwork(key, target, request);
+    const job = kind === 'file' ? loader.loadFile(target, request) : loader.loadNetwork(key, target, request, natural ? {} : { squareEdge: request });
+    // The server address itself is never put into the page: it carries the credentials.
     const settle = (src: string | null) => {
       if (!live) return;
-      if (src) setShown({ key, src, failed: false });
-      else if (kind === 'network') setShown({ key, src: target, failed: false });
-      else setShown({ key, src: null, failed: true });
+      setShown(src ? { key, src, failed: false } : { key, src: null, failed: true });
     };
     job.then(settle, () => settle(null));
     return () => {
       live = false;
     };
-  }, [loader, kind, key, target, request, shown.key]);
+  }, [loader, kind, key, target, request, natural, shown.key]);
 
   if (shown.failed || shown.src === null) return placeholder;
   const loaded = loadedSrc === shown.src;

@@ -281,6 +281,16 @@ describe('AlbumArtwork view', () => {
     expect(screen.getByTestId('artwork-placeholder')).toBeTruthy();
   });
 
+  it('an image that fails to show gives way to the placeholder', async () => {
+    const p = fakePlatform();
+    await p.imageCache.put('al-b_150', JPEG);
+    withServer(<AlbumArtwork coverArt="al-b" size={100} />);
+    await waitFor(() => expect(artwork().querySelector('img')).not.toBeNull());
+    fireEvent.error(artwork().querySelector('img')!);
+    expect(artwork().querySelector('img')).toBeNull();
+    expect(screen.getByTestId('artwork-placeholder')).toBeTruthy();
+  });
+
   it('a natural view stores its cover without a square edge', async () => {
     const p = fakePlatform();
     p.http.route = () => ({ status: 200, bytes: JPEG });

@@ -34,7 +34,7 @@ function Lines() {
       { style: { fontSize: 24 } },
       h('div', null, h('span', null, `${RLO}Band`), ' • ', h('span', { 'data-testid': 'plain-after' }, 'Light')),
       h('div', null, h(IsolatedJoin, { parts: [`${RLO}Band`, 'Light'], separator: ' • ' }), h('span', null, ' '), h('span', { 'data-testid': 'join-after' }, 'Dusk')),
-      h('div', null, h(Typography, { component: 'span' }, `${RLO}Crew`), h('span', { 'data-testid': 'typography-after' }, ' Night')),
+      h('div', null, h(Typography, { variant: 'inherit', style: { display: 'inline' } }, `${RLO}Crew`), h('span', { 'data-testid': 'typography-after' }, ' Night')),
     ),
   );
 }

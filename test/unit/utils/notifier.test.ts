@@ -65,7 +65,7 @@ describe('maskUrl', () => {
     ['a mixed-case secure scheme with a token', 'at Https://h/rest/a?t=0123abcd&s=salt99 x', '0123abcd', 'salt99'],
     ['an address that does not parse', 'see http://[bad/rest?u=me&p=hunter2&v=1', 'hunter2', 'hunter2'],
     ['a path without a scheme', 'request /rest/ping.view?u=me&t=tok555&s=salt777 refused', 'tok555', 'salt777'],
-    ['a quoted address', "Failed to load 'http://h/rest/getCoverArt?id=1&p=pw\'x'", 'pw', "x'"],
+    ['a quoted address', "Failed to load 'http://h/rest/getCoverArt?id=1&p=pw'x'", 'pw', "x'"],
   ])('hides the whole value for %s', (_name, text, first, second) => {
     const masked = maskUrlsInText(text);
     expect(masked).not.toContain(first);

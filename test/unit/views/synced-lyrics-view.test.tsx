@@ -128,6 +128,19 @@ describe('taps and the "Back to current" pill', () => {
   });
 });
 
+describe('lyrics with an offset', () => {
+  it('shows the line shifted by the offset as current at the shifted time', async () => {
+    k.server.answers.set('a', { lyricsList: { structuredLyrics: [{ synced: true, offset: -1000, line: [{ start: 0, value: 'Zero' }, { start: 2000, value: 'Two' }] }] } });
+    await playAt(0);
+    open(queue[0]!);
+    await flush();
+    act(() => k.kit.audio.reportPosition(2500));
+    expect(activeLine()).toBe('Zero');
+    act(() => k.kit.audio.reportPosition(3100));
+    expect(activeLine()).toBe('Two');
+  });
+});
+
 describe('following the song', () => {
   it('a new current song: new title at once, spinner, its own cover, and the new lines at full opacity', async () => {
     k.server.answers.set('a', timed([0, 'A one']));

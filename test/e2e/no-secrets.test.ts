@@ -174,11 +174,27 @@ describe('no credential is kept or shown over a signed-in visit', () => {
     await page.getByText('Dawn', { exact: true }).first().waitFor();
     // The covers of the results, loaded through the disk cache.
     await expect.poll(() => page.locator('[data-testid="album-artwork"] img').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await screenshot('search-songs-390.png', 390, 844);
+    await screenshot('search-songs-1280.png', 1280, 800);
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByText('Dawn', { exact: true }).first().click();
     await page.getByTestId('mini-player').first().waitFor({ timeout: 15_000 });
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__kelvoTest.services.subsonicService.config !== undefined)).toBe(true);
     await page.waitForTimeout(1500);
     await expectNothingKept('playing a song');
+  });
+
+  it('an album page from the search', async () => {
+    await page.getByTestId('search-field').fill('First Light');
+    await page.getByTestId('search-screen').getByTestId('album-card').filter({ hasText: 'First Light' }).first().click();
+    await page.getByTestId('album-meta').waitFor({ timeout: 15_000 });
+    await expect(page.getByTestId('album-meta').innerText()).resolves.toMatch(/ROCK • 2020 • \d+ MIN/);
+    await screenshot('album-390.png', 390, 844);
+    await screenshot('album-1280.png', 1280, 800);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectNothingKept('an album page');
+    await page.goto(app.url);
+    await page.getByTestId('main-screen').waitFor();
   });
 
   it('a download with its cover and lyrics', async () => {

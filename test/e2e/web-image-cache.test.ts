@@ -57,6 +57,8 @@ describe('WebImageCache', () => {
 
   const pageOf = (page: Page) => ({
     pngOf: (w: number, h: number) => page.evaluate(([a, b]) => window.kelvoImageCache.pngOf(a, b), [w, h] as const),
+    splitPngOf: (w: number, h: number) => page.evaluate(([a, b]) => window.kelvoImageCache.splitPngOf(a, b), [w, h] as const),
+    colourAt: (url: string, x: number, y: number) => page.evaluate(([u, a, b]) => window.kelvoImageCache.colourAt(u, a, b), [url, x, y] as const),
     imageAt: (url: string) => page.evaluate((u) => window.kelvoImageCache.imageAt(u), url),
     storeRaw: (key: string, text: string, type: string) => page.evaluate(([k, t, y]) => window.kelvoImageCache.storeRaw(k, t, y), [key, text, type] as const),
     holdsRaw: (key: string) => page.evaluate((k) => window.kelvoImageCache.holdsRaw(k), key),
@@ -84,5 +86,15 @@ describe('WebImageCache', () => {
     await inPage(page).put('c_150', bytes, 'image/png', edge === undefined ? {} : { squareEdge: edge });
     const url = await inPage(page).lookup('c_150');
     expect(await pageOf(page).imageAt(url!)).toEqual({ width: ew, height: eh, type: 'image/png' });
+  });
+
+  it('reduces a wide picture to the square its view shows: the middle, not an edge', async () => {
+    const page = await openPage();
+    const helpers = pageOf(page);
+    // 800 x 400, red then blue: the middle square is half red, half blue.
+    await inPage(page).put('w_100', new Uint8Array(await helpers.splitPngOf(800, 400)), 'image/png', { squareEdge: 100 });
+    const url = (await inPage(page).lookup('w_100'))!;
+    expect(await helpers.imageAt(url)).toEqual({ width: 100, height: 100, type: 'image/png' });
+    expect([await helpers.colourAt(url, 20, 50), await helpers.colourAt(url, 80, 50)]).toEqual(['red', 'blue']);
   });
 });

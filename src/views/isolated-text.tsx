@@ -3,11 +3,6 @@
 
 import { Fragment, type ReactNode } from 'react';
 
-/** One server-given text, bidirectionally isolated. */
-export function Isolated({ children }: { readonly children: string }): ReactNode {
-  return <bdi>{children}</bdi>;
-}
-
 /** Texts joined by separator on one line, each isolated. */
 export function IsolatedJoin({ parts, separator }: { readonly parts: readonly string[]; readonly separator: string }): ReactNode {
   return parts.map((part, i) => (

@@ -82,9 +82,10 @@ export function readList(json: JsonMap, key: string): unknown[] | undefined {
   return v;
 }
 
-/** A list member whose elements must all be JSON objects, each read by fromJson. */
+/** A list member whose elements must all be JSON objects, each read by fromJson; a single object is a list of one. */
 export function readRecords<T>(json: JsonMap, key: string, fromJson: (m: JsonMap) => T): T[] | undefined {
-  const list = readList(json, key);
+  const one = json[key];
+  const list = isJsonMap(one) ? [one] : readList(json, key);
   if (list === undefined) return undefined;
   return list.map((e, i) => {
     if (!isJsonMap(e)) throw wrongType(`${key}[${i}]`, 'an object', e);

@@ -1,6 +1,7 @@
 // The server jukebox's last known state: playing, the index of the current entry, the volume and the queue.
 
 import { type JsonMap, isJsonMap } from './json';
+import { asList } from './server-values';
 import { Song } from './song';
 
 export class JukeboxStatus {
@@ -23,14 +24,14 @@ export class JukeboxStatus {
 
   /** Whether the answer carried a queue ("entry" list); command answers do not. */
   static hasEntries(map: JsonMap): boolean {
-    return Array.isArray(map.entry);
+    return asList(map.entry) !== undefined;
   }
 
   /** Reads the status or playlist object of a jukebox answer; members of the wrong type fall back to the start values. */
   static fromJson(map: JsonMap): JukeboxStatus {
     const index = map.currentIndex;
     const gain = map.gain;
-    const entries = Array.isArray(map.entry) ? map.entry.filter(isJsonMap).map((e) => Song.fromJson(e)) : [];
+    const entries = (asList(map.entry) ?? []).filter(isJsonMap).map((e) => Song.fromJson(e));
     return new JukeboxStatus(
       map.playing === true,
       typeof index === 'number' && Number.isInteger(index) ? index : 0,

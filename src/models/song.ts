@@ -1,6 +1,15 @@
 // A track of the library: from the server's answers, the library caches and the local-files scan.
 
-import { type JsonMap, readBool, readDouble, readInt, readMap, readStrictText, readText } from './json';
+import { isJsonMap, type JsonMap, readBool, readDouble, readInt, readMap, readStrictText, readText } from './json';
+
+/** The first name of the "genres" list (a list of {name} objects, or one such object). */
+function firstGenreName(json: JsonMap): string | undefined {
+  const genres = json.genres;
+  const first = Array.isArray(genres) ? genres[0] : genres;
+  if (!isJsonMap(first)) return undefined;
+  const name = first.name;
+  return typeof name === 'string' && name !== '' ? name : undefined;
+}
 
 export interface SongInit {
   id: string;
@@ -100,7 +109,7 @@ export class Song {
       artistId: readText(json, 'artistId'),
       track: readInt(json, 'track'),
       year: readInt(json, 'year'),
-      genre: readText(json, 'genre'),
+      genre: readText(json, 'genre') ?? firstGenreName(json),
       coverArt: readText(json, 'coverArt'),
       duration: readInt(json, 'duration'),
       bitRate: readInt(json, 'bitRate'),

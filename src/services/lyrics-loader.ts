@@ -3,6 +3,7 @@
 
 import { isJsonMap, readInt, textForm, type JsonMap } from '../models/json';
 import type { Song } from '../models/song';
+import { asList } from '../models/server-values';
 import { LyricLine, SyncedLyrics } from '../models/synced-lyrics';
 import { FormatException } from '../utils/errors';
 import { OfflineService } from './offline-service';
@@ -49,12 +50,14 @@ function optionalList(v: unknown, key: string): readonly unknown[] | undefined {
 /** The non-empty lines of the first synced entry, in the given order; undefined when there is none. */
 export function timedLines(lyricsList: JsonMap | undefined): LyricLine[] | undefined {
   if (!lyricsList) return undefined;
-  const entries = optionalList(lyricsList.structuredLyrics, 'structuredLyrics');
+  const entries = asList(lyricsList.structuredLyrics) ?? optionalList(lyricsList.structuredLyrics, 'structuredLyrics');
   if (!entries || entries.length === 0) return undefined;
   const synced = entries.find((e) => isJsonMap(e) && e.synced === true);
   if (!isJsonMap(synced)) return undefined;
-  const items = optionalList(synced.line, 'line');
+  const items = asList(synced.line) ?? optionalList(synced.line, 'line');
   if (!items || items.length === 0) return undefined;
+  // A negative offset means the lyrics come later: every line moves by the offset the other way.
+  const offset = typeof synced.offset === 'number' && Number.isFinite(synced.offset) ? Math.trunc(synced.offset) : 0;
   const lines: LyricLine[] = [];
   for (const item of items) {
     const map = optionalMap(item, 'line');
@@ -62,7 +65,7 @@ export function timedLines(lyricsList: JsonMap | undefined): LyricLine[] | undef
     const start = readInt(map, 'start') ?? 0;
     const value = map.value;
     const text = value === undefined || value === null ? '' : textForm(value, 'value');
-    if (text !== '') lines.push(new LyricLine(start, text));
+    if (text !== '') lines.push(new LyricLine(Math.max(0, start - offset), text));
   }
   return lines.length > 0 ? lines : undefined;
 }

@@ -16,6 +16,7 @@ import { AppException, errorText } from '../utils/errors';
 import { formatSize } from '../utils/format-size';
 import { log } from '../utils/log';
 import { maskUrlsInText } from '../utils/mask-url';
+import { looksLikeDocument, rasterImageType } from '../utils/media-sniff';
 import { ValueNotifier } from '../utils/notifier';
 import { joinPath } from '../utils/paths';
 import { onResetSingletons } from '../utils/singletons';
@@ -47,6 +48,8 @@ export function offlineFileBase(id: string): string {
 }
 
 const NOT_AUDIO = /json|xml|^text\//i;
+/** Error documents are small; an answer longer than this is not read back to be checked. */
+const MAX_ERROR_DOCUMENT = 256 * 1024;
 
 function headerOf(response: HttpResponse, name: string): string | undefined {
   for (const [k, v] of Object.entries(response.headers)) if (k.toLowerCase() === name) return v;
@@ -85,6 +88,8 @@ export class OfflineService {
   private readonly _session = Math.random().toString(36).slice(2, 10);
   private _tempCount = 0;
   private _swept = false;
+  /** The flush of the scrobble queue under way. */
+  private _flushing: Promise<void> | null = null;
 
   constructor(
     private readonly _preferences: PreferencesPort = platform().preferences,
@@ -150,7 +155,7 @@ export class OfflineService {
    * Downloads url into target through a temporary file, and renames it only when the answer is whole and
    * is not a server error: a Subsonic server reports errors as JSON or XML with status 200.
    */
-  private async _downloadTo(url: string, target: string, what: string, onProgress?: (fraction: number) => void): Promise<void> {
+  private async _downloadTo(url: string, target: string, what: 'audio' | 'image', onProgress?: (fraction: number) => void): Promise<void> {
     const tmp = this._tempPath(target);
     const client = this._http.createClient({ connectTimeoutMs: DOWNLOAD_CONNECT_TIMEOUT_MS, receiveTimeoutMs: DOWNLOAD_SILENCE_TIMEOUT_MS });
     try {
@@ -166,6 +171,7 @@ export class OfflineService {
       }
       const size = await this._files.size(tmp);
       if (size === 0) throw new AppException(`The server sent no ${what}`);
+      await this._checkBody(tmp, size, what);
       const length = headerOf(response, 'content-length');
       const encoded = (headerOf(response, 'content-encoding') ?? 'identity') !== 'identity';
       if (length !== undefined && /^\d+$/.test(length) && !encoded && Number(length) !== size) {
@@ -177,6 +183,18 @@ export class OfflineService {
       throw e;
     } finally {
       client.close();
+    }
+  }
+
+  /**
+   * Refuses a body that is not what was asked for, whatever its label: an error document (a server may
+   * label its XML or JSON error as audio), or a cover that is not a raster image.
+   */
+  private async _checkBody(path: string, size: number, what: 'audio' | 'image'): Promise<void> {
+    if (what === 'audio' && size > MAX_ERROR_DOCUMENT) return;
+    const bytes = await this._files.readBytes(path);
+    if (what === 'image' ? rasterImageType(bytes) === undefined : looksLikeDocument(bytes)) {
+      throw new AppException(`The server answered something other than ${what}`);
     }
   }
 
@@ -460,6 +478,14 @@ export class OfflineService {
    * queued while the requests were under way.
    */
   async flushPendingScrobbles(client: OfflineServerClient): Promise<void> {
+    // A flush asked for while one runs joins it, so no queued play is sent twice.
+    this._flushing ??= this._flush(client).finally(() => {
+      this._flushing = null;
+    });
+    return this._flushing;
+  }
+
+  private async _flush(client: OfflineServerClient): Promise<void> {
     const prefs = await this._queuePrefs();
     const sent = this._getPendingScrobbles();
     if (sent.length === 0) return;
@@ -467,7 +493,8 @@ export class OfflineService {
     const kept: PendingScrobble[] = [];
     for (const entry of sent) {
       try {
-        await client.scrobble(entry.id ?? '', entry.submission === 'true');
+        const time = /^\d{1,15}$/.test(entry.time ?? '') ? Number(entry.time) : undefined;
+        await client.scrobble(entry.id ?? '', entry.submission === 'true', time === undefined ? {} : { time });
       } catch (e) {
         log(`Scrobble flush failed for ${entry.id}: ${logText(e)}`);
         kept.push(entry);

@@ -14,11 +14,13 @@ import { MusicFolder } from '../models/music-folder';
 import type { PingResult } from '../models/ping-result';
 import { Playlist } from '../models/playlist';
 import { RadioStation } from '../models/radio-station';
+import { asList, serverAnswer } from '../models/server-values';
 import { SearchResult } from '../models/search-result';
 import type { ServerConfig } from '../models/server-config';
 import { Song } from '../models/song';
 import { AppException, ArgumentError, FormatException, errorText, parseJson } from '../utils/errors';
 import { log } from '../utils/log';
+import { capShownText, capText, MAX_REQUEST_VALUE } from '../utils/cap-text';
 import { maskUrl, maskUrlsInText } from '../utils/mask-url';
 import { onResetSingletons } from '../utils/singletons';
 
@@ -45,7 +47,21 @@ export const MESSAGES = {
   cannotConnect: 'Cannot connect to server. Check the URL and your internet connection.',
   network: 'Network error. Check your connection.',
   rating: 'Rating must be between 0 and 5',
+  legacyAuth: 'The server may need "Legacy Authentication".',
 } as const;
+
+/** Subsonic error codes of a server that refuses token authentication. */
+const TOKEN_REFUSED_CODES = new Set([10, 41]);
+
+/** A failure the server reported in its envelope, with the server's error code. */
+export class ServerErrorException extends AppException {
+  constructor(
+    message: string,
+    readonly code: number | undefined,
+  ) {
+    super(message);
+  }
+}
 
 const requestFailed = (status: number | undefined) => `Request failed (HTTP ${status ?? 'null'}).`;
 const serverError = (status: number) => `Server error (${status}). The server failed to process the request.`;
@@ -97,10 +113,14 @@ function requiredObject(v: unknown, what: string): JsonMap {
   return o;
 }
 
-/** The records of a JSON array (a non-object element fails); anything that is not an array gives an empty list. */
+/**
+ * The records of a JSON array (a non-object element fails); a single object is a list of one (servers that
+ * convert their answers from XML write one element that way); anything else gives an empty list.
+ */
 function listOf<T>(v: unknown, fromJson: (m: JsonMap) => T, what: string): T[] {
-  if (!Array.isArray(v)) return [];
-  return v.map((e, i) => {
+  const list = asList(v);
+  if (!list) return [];
+  return list.map((e, i) => {
     if (!isJsonMap(e)) throw new FormatException(`"${what}[${i}]" is not an object`);
     return fromJson(e);
   });
@@ -220,7 +240,8 @@ export class SubsonicService {
     const config = this._config;
     if (!config) throw new AppException(MESSAGES.notConfigured);
     const all = this._getAuthParams();
-    for (const [k, v] of Object.entries(params)) all.set(k, v);
+    // Outside values (a 10,000-character title, say) would make an address the server refuses.
+    for (const [k, v] of Object.entries(params)) all.set(k, capText(v, MAX_REQUEST_VALUE));
     this._withFolder(all, config);
     return `${config.normalizedUrl}/rest/${method}?${SubsonicService._query(all)}`;
   }
@@ -240,8 +261,8 @@ export class SubsonicService {
     }
     const inner = SubsonicService._envelope(body);
     if (!inner) throw new AppException(MESSAGES.invalidFormat);
-    if (inner.status === 'ok') return inner;
-    throw new AppException(SubsonicService._serverMessage(inner) ?? MESSAGES.unknownError);
+    if (inner.status === 'ok') return serverAnswer(inner);
+    throw new ServerErrorException(SubsonicService._serverMessage(inner) ?? MESSAGES.unknownError, SubsonicService._serverCode(inner));
   }
 
   /** The answer's JSON; a body delivered as text is parsed (a FormatException when it is not JSON). */
@@ -256,13 +277,20 @@ export class SubsonicService {
     return isJsonMap(inner) ? inner : undefined;
   }
 
-  /** The server's own error message (addresses in it masked), or undefined. */
+  /** The server's own error message (addresses in it masked, cut to a length that can be shown), or undefined. */
   private static _serverMessage(inner: JsonMap): string | undefined {
     const error = inner.error;
     if (!isJsonMap(error)) return undefined;
     const message = error.message;
     if (message === undefined || message === null) return undefined;
-    return maskUrlsInText(typeof message === 'string' ? message : JSON.stringify(message));
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    return capShownText(maskUrlsInText(capText(text, MAX_REQUEST_VALUE * 4)));
+  }
+
+  private static _serverCode(inner: JsonMap): number | undefined {
+    const error = inner.error;
+    const code = isJsonMap(error) ? error.code : undefined;
+    return typeof code === 'number' && Number.isInteger(code) ? code : undefined;
   }
 
   /** A transport failure becomes its fixed sentence; anything else passes unchanged. */
@@ -340,8 +368,8 @@ export class SubsonicService {
     },
     onError: (error) => {
       const ms = this._elapsed(error.request);
-      log(`[Kelvo] ✗ ${error.kind} ${this._sanitizeUrl(error.request.url)} (${ms}ms) — ${maskUrlsInText(error.message)}`);
-      if (error.causeText) log(`[Kelvo]   cause: ${maskUrlsInText(error.causeText)}`);
+      log(`[Kelvo] ✗ ${error.kind} ${this._sanitizeUrl(error.request.url)} (${ms}ms) — ${capShownText(maskUrlsInText(error.message))}`);
+      if (error.causeText) log(`[Kelvo]   cause: ${capShownText(maskUrlsInText(error.causeText))}`);
     },
   };
 
@@ -358,15 +386,20 @@ export class SubsonicService {
       if (serverVersion !== undefined) result.serverVersion = serverVersion;
       return result;
     } catch (e) {
-      return { success: false, error: maskUrlsInText(errorText(e)) };
+      let error = maskUrlsInText(errorText(e));
+      // A server that takes only the password itself refuses the token with one of these codes.
+      if (e instanceof ServerErrorException && e.code !== undefined && TOKEN_REFUSED_CODES.has(e.code) && this._config?.useLegacyAuth === false) {
+        error = `${error} ${MESSAGES.legacyAuth}`;
+      }
+      return { success: false, error };
     }
   }
 
   async getArtists(): Promise<Artist[]> {
     const answer = await this._request('getArtists');
     const artists = objectAt(answer.artists, 'artists');
-    const index = artists?.index;
-    if (!Array.isArray(index)) return [];
+    const index = asList(artists?.index);
+    if (!index) return [];
     return index.flatMap((entry, i) => listOf(requiredObject(entry, `artists.index[${i}]`).artist, Artist.fromJson, 'artist'));
   }
 
@@ -544,8 +577,11 @@ export class SubsonicService {
     await this._request('setRating', { id, rating: String(rating) });
   }
 
-  async scrobble(id: string, submission: boolean): Promise<void> {
-    await this._request('scrobble', { id, submission: submission ? 'true' : 'false' });
+  /** Reports a play; time is when it happened (ms since the epoch), else the server takes the time of the request. */
+  async scrobble(id: string, submission: boolean, options: { time?: number } = {}): Promise<void> {
+    const params: Params = { id, submission: submission ? 'true' : 'false' };
+    if (options.time !== undefined) params.time = String(Math.trunc(options.time));
+    await this._request('scrobble', params);
   }
 
   /** Never fails: an empty list instead. */
@@ -609,13 +645,14 @@ export class SubsonicService {
     } catch (e) {
       throw SubsonicService._mapTransportShort(e);
     }
-    const inner = SubsonicService._envelope(body);
-    if (inner && inner.status === 'ok') {
+    const envelope = SubsonicService._envelope(body);
+    if (envelope && envelope.status === 'ok') {
+      const inner = serverAnswer(envelope);
       if (isJsonMap(inner.jukeboxStatus)) return inner.jukeboxStatus;
       if (isJsonMap(inner.jukeboxPlaylist)) return inner.jukeboxPlaylist;
       return {};
     }
-    throw new AppException((inner && SubsonicService._serverMessage(inner)) ?? MESSAGES.jukeboxError);
+    throw new AppException((envelope && SubsonicService._serverMessage(envelope)) ?? MESSAGES.jukeboxError);
   }
 
   jukeboxGet(): Promise<JsonMap> {

@@ -100,6 +100,9 @@ export function muiThemeFromValues(v: ThemeValues): Theme {
         },
       },
       MuiSwitch: { defaultProps: { color: 'primary' } },
+      // Texts are mostly names from the server: each one keeps its direction marks to itself.
+      MuiTypography: { styleOverrides: { root: { unicodeBidi: 'isolate' } } },
+      MuiChip: { styleOverrides: { label: { unicodeBidi: 'isolate' } } },
     },
   });
 }

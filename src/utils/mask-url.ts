@@ -20,7 +20,13 @@ export function maskUrl(address: string): string {
   return url.toString();
 }
 
-/** Masks every http(s) address found inside a longer text (an error message that quotes its address). */
+// An address of any scheme, in any case. It runs up to white space, a double quote or an angle bracket only:
+// a password may hold an apostrophe, which the address then carries as it is.
+const ADDRESS = /\b[a-z][a-z0-9+.-]*:\/\/[^\s"<>]+/gi;
+// What is left of a credential parameter where no address could be parsed around it.
+const SECRET_PARAM = /([?&;](?:p|t|s)=)(?!\*\*\*(?:[&#\s"<>]|$))[^&#\s"<>]*/g;
+
+/** Masks every address found inside a longer text (an error message that quotes its address), then any credential parameter left. */
 export function maskUrlsInText(text: string): string {
-  return text.replace(/https?:\/\/[^\s"'<>]+/g, (m) => maskUrl(m));
+  return text.replace(ADDRESS, (m) => maskUrl(m)).replace(SECRET_PARAM, '$1***');
 }

@@ -38,3 +38,11 @@ export function baseNameWithoutExtension(path: string): string {
   const ext = extName(name);
   return ext ? name.slice(0, -ext.length) : name;
 }
+
+/** A file path (leading "/", or a drive letter and ":" in a text longer than two) rather than a cover id. */
+export function isLocalFilePath(path: string | null | undefined): boolean {
+  if (path === undefined || path === null || path === '') return false;
+  if (path.startsWith('/')) return true;
+  if (path.length <= 2) return false;
+  return path[1] === ':';
+}

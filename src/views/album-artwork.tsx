@@ -9,6 +9,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { PlayerUiSettingsService } from '../services/player-ui-settings-service';
 import { SubsonicService } from '../services/subsonic-service';
 import type { ValueNotifier } from '../utils/notifier';
+import { isLocalFilePath } from '../utils/paths';
 import { onResetSingletons } from '../utils/singletons';
 import { CoverImageLoader } from './cover-image-loader';
 import { useRead } from './root-registry';
@@ -22,16 +23,10 @@ export interface BoxShadow {
   readonly spreadRadius: number;
 }
 
+export { isLocalFilePath };
+
 export function boxShadowCss(s: BoxShadow): string {
   return `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${s.color}`;
-}
-
-/** A file path (leading "/", or a drive letter and ":" in a text longer than two) rather than a cover id. */
-export function isLocalFilePath(path: string | null | undefined): boolean {
-  if (path === undefined || path === null || path === '') return false;
-  if (path.startsWith('/')) return true;
-  if (path.length <= 2) return false;
-  return path[1] === ':';
 }
 
 /** The view's edge: size when finite, else 150. */
@@ -203,7 +198,7 @@ interface ArtworkImageProps {
 }
 
 // The image: the disk-cache entry of a network cover (downloaded into it when missing) with a 100 ms fade-in,
-// or the loadable address of a local file; a network cover whose cache cannot be had is loaded from its address.
+// or the loadable address of a local file; a cover that cannot be had shows the placeholder.
 // The placeholder shows while the first image loads and on failure; a new address keeps the old image until
 // it is ready.
 function ArtworkImage({ source, natural, request, placeholder }: ArtworkImageProps): ReactNode {
@@ -224,18 +219,17 @@ function ArtworkImage({ source, natural, request, placeholder }: ArtworkImagePro
       return;
     }
     let live = true;
-    const job = kind === 'file' ? loader.loadFile(target, request) : loader.loadNetwork(key, target, request);
+    const job = kind === 'file' ? loader.loadFile(target, request) : loader.loadNetwork(key, target, request, natural ? {} : { squareEdge: request });
+    // The server address itself is never put into the page: it carries the credentials.
     const settle = (src: string | null) => {
       if (!live) return;
-      if (src) setShown({ key, src, failed: false });
-      else if (kind === 'network') setShown({ key, src: target, failed: false });
-      else setShown({ key, src: null, failed: true });
+      setShown(src ? { key, src, failed: false } : { key, src: null, failed: true });
     };
     job.then(settle, () => settle(null));
     return () => {
       live = false;
     };
-  }, [loader, kind, key, target, request, shown.key]);
+  }, [loader, kind, key, target, request, natural, shown.key]);
 
   if (shown.failed || shown.src === null) return placeholder;
   const loaded = loadedSrc === shown.src;

@@ -1,16 +1,17 @@
 // Loads the cover images that the artwork views show: from the in-memory image cache, then from the image disk
 // cache, else downloaded once into the disk cache under the view's cache key. Local picture files are turned
-// into loadable addresses. Answers null where an image could not be had; the view then falls back.
+// into loadable addresses. Answers null where an image could not be had; the view then shows its placeholder.
 
 import { platform } from '../platform';
 import type { FilesPort } from '../platform/ports/files';
 import type { HttpPort } from '../platform/ports/http';
 import type { ImageCachePort } from '../platform/ports/image-cache';
 import type { MusicFoldersPort } from '../platform/ports/music-folders';
-import { errorText } from '../utils/errors';
+import { AppException, errorText } from '../utils/errors';
 import { joinPath } from '../utils/paths';
 import { log } from '../utils/log';
 import { maskUrl, maskUrlsInText } from '../utils/mask-url';
+import { rasterImageType } from '../utils/media-sniff';
 import { MemoryImageCache } from '../utils/memory-image-cache';
 import { onResetSingletons } from '../utils/singletons';
 import { stableHash } from '../utils/stable-hash';
@@ -57,9 +58,13 @@ export class CoverImageLoader {
     return typeof v === 'string' ? v : undefined;
   }
 
-  /** The address of the cover under key: the disk cache's entry, or url downloaded into it. Null on failure. */
-  loadNetwork(key: string, url: string, px: number): Promise<string | null> {
-    return this._once(key, px, () => this._fromDiskCache(key, url));
+  /**
+   * The address of the cover under key: the disk cache's entry, or url downloaded into it. Null on failure,
+   * and for an answer that is not a raster image (an SVG would run as script in the app's origin). With
+   * squareEdge the entry is for a square view of that many pixels, and may be stored reduced to it.
+   */
+  loadNetwork(key: string, url: string, px: number, options: { squareEdge?: number } = {}): Promise<string | null> {
+    return this._once(key, px, () => this._fromDiskCache(key, url, options.squareEdge));
   }
 
   /** A loadable address of a local picture file, or null when it cannot be read. */
@@ -87,12 +92,12 @@ export class CoverImageLoader {
     return job;
   }
 
-  private async _fromDiskCache(key: string, url: string): Promise<string | null> {
+  private async _fromDiskCache(key: string, url: string, squareEdge: number | undefined): Promise<string | null> {
     const { imageCache } = this.ports;
     const hit = await imageCache.lookup(key);
     if (hit) return hit;
     try {
-      await this._download(key, url);
+      await this._download(key, url, squareEdge);
     } catch (e) {
       log(`Cover download failed for ${maskUrl(url)}: ${maskUrlsInText(errorText(e))}`);
       return null;
@@ -100,7 +105,7 @@ export class CoverImageLoader {
     return imageCache.lookup(key);
   }
 
-  private async _download(key: string, url: string): Promise<void> {
+  private async _download(key: string, url: string, squareEdge: number | undefined): Promise<void> {
     const { http, files, imageCache } = this.ports;
     const folder = joinPath(await files.documentsDirectory(), TEMP_FOLDER);
     await files.mkdir(folder, { recursive: true });
@@ -108,10 +113,12 @@ export class CoverImageLoader {
     const tmp = joinPath(folder, `${stableHash(key)}.part`);
     const client = http.createClient();
     try {
-      const response = await client.download(url, tmp);
+      await client.download(url, tmp);
       const bytes = await files.readBytes(tmp);
-      const type = response.headers['content-type'];
-      await imageCache.put(key, bytes, type?.startsWith('image/') ? type : undefined);
+      // The type comes from the bytes, whatever the server's label says.
+      const type = rasterImageType(bytes);
+      if (type === undefined) throw new AppException('The cover is not a raster image');
+      await imageCache.put(key, bytes, type, squareEdge === undefined ? undefined : { squareEdge });
     } finally {
       client.close();
       await files.delete(tmp).catch((e: unknown) => log(`Removing a cover download failed: ${errorText(e)}`));

@@ -19,6 +19,7 @@ import type { ValueNotifier } from '../utils/notifier';
 import { AlbumArtwork } from './album-artwork';
 import { AnimatedEqualizer } from './animated-equalizer';
 import { useLongPress } from './hooks/use-long-press';
+import { IsolatedJoin } from './isolated-text';
 import { useRead, useSelect } from './root-registry';
 import { useSongOptionsSheet } from './song-options-sheet';
 
@@ -48,12 +49,17 @@ export function trackNumberText(song: Pick<Song, 'track'>, index: number | undef
   return String(index !== undefined ? index + 1 : 1);
 }
 
-/** The second line: the artist and the album, as far as each is shown and known, joined by " • ". */
-export function songSubtitle(song: Pick<Song, 'artist' | 'album'>, showArtist: boolean, showAlbum: boolean): string {
+/** The texts of the second line: the artist and the album, as far as each is shown and known. */
+export function songSubtitleParts(song: Pick<Song, 'artist' | 'album'>, showArtist: boolean, showAlbum: boolean): string[] {
   const parts: string[] = [];
   if (showArtist && song.artist) parts.push(song.artist);
   if (showAlbum && song.album) parts.push(song.album);
-  return parts.join(SUBTITLE_SEPARATOR);
+  return parts;
+}
+
+/** The second line: the artist and the album, as far as each is shown and known, joined by " • ". */
+export function songSubtitle(song: Pick<Song, 'artist' | 'album'>, showArtist: boolean, showAlbum: boolean): string {
+  return songSubtitleParts(song, showArtist, showAlbum).join(SUBTITLE_SEPARATOR);
 }
 
 function useNotifierValue<T>(n: ValueNotifier<T>): T {
@@ -147,7 +153,7 @@ function SongTileView({
     if (!showArtist && !showAlbum) return null;
     return (
       <Typography variant="bodySmall" noWrap component="div" data-testid="song-tile-subtitle">
-        {songSubtitle(song, showArtist, showAlbum)}
+        <IsolatedJoin parts={songSubtitleParts(song, showArtist, showAlbum)} separator={SUBTITLE_SEPARATOR} />
       </Typography>
     );
   };

@@ -33,6 +33,8 @@ export interface SyncedLyricsViewProps {
 
 const WHITE = (a: number): string => `rgba(255, 255, 255, ${a})`;
 const BACKGROUND_PX = 300;
+/** The cover size asked of the server for the background. */
+const BACKGROUND_REQUEST = 600;
 const FADE_MS = 400;
 
 export function _buildLyricStyle(): LyricsDisplayStyle {
@@ -56,17 +58,25 @@ export function _buildLyricStyle(): LyricsDisplayStyle {
 
 const LYRIC_STYLE = _buildLyricStyle();
 
-/** The background picture: the given address while the given song is shown, else the shown song's cover. */
-export function backgroundSource(
-  shown: Song,
-  given: Song,
-  coverUrl: string | null | undefined,
-  server: Pick<SubsonicService, 'getCoverArtUrl'>,
-): { kind: 'file' | 'network'; address: string } {
-  if (shown.id === given.id && coverUrl) return { kind: isLocalFilePath(coverUrl) ? 'file' : 'network', address: coverUrl };
+/** The background picture: where it loads from, and its cache key (never the address: it carries credentials). */
+export interface BackgroundSource {
+  readonly kind: 'file' | 'network';
+  readonly address: string;
+  /** The cover id and size for a server cover, the path's key for a file; "" when there is nothing to show. */
+  readonly key: string;
+}
+
+/** The given address while the given song is shown, else the shown song's cover; server covers keyed by id and size. */
+export function backgroundSource(shown: Song, given: Song, coverUrl: string | null | undefined, server: Pick<SubsonicService, 'getCoverArtUrl'>): BackgroundSource {
   const coverArt = shown.coverArt;
-  if (isLocalFilePath(coverArt)) return { kind: 'file', address: coverArt ?? '' };
-  return { kind: 'network', address: server.getCoverArtUrl(coverArt, { size: 600 }) };
+  const networkKey = coverArt && !isLocalFilePath(coverArt) ? `${coverArt}_${BACKGROUND_REQUEST}` : '';
+  if (shown.id === given.id && coverUrl) {
+    if (isLocalFilePath(coverUrl)) return { kind: 'file', address: coverUrl, key: CoverImageLoader.fileKey(coverUrl) };
+    return { kind: 'network', address: networkKey ? coverUrl : '', key: networkKey };
+  }
+  if (coverArt && isLocalFilePath(coverArt)) return { kind: 'file', address: coverArt, key: CoverImageLoader.fileKey(coverArt) };
+  const address = networkKey ? server.getCoverArtUrl(coverArt, { size: BACKGROUND_REQUEST }) : '';
+  return { kind: 'network', address, key: address ? networkKey : '' };
 }
 
 export function SyncedLyricsView({ song, coverUrl, onClose }: SyncedLyricsViewProps): ReactNode {
@@ -87,7 +97,7 @@ export function SyncedLyricsView({ song, coverUrl, onClose }: SyncedLyricsViewPr
 
   return (
     <Box data-testid="synced-lyrics-view" sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden', color: '#fff' }}>
-      <_AnimatedBackground kind={background.kind} address={background.address} />
+      <_AnimatedBackground source={background} />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
         <Box data-testid="synced-lyrics-header" sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '12px' }}>
           <IconButton aria-label="Close" onClick={onClose} sx={{ p: '8px', bgcolor: WHITE(0.15), color: '#fff', '&:hover': { bgcolor: WHITE(0.15) } }}>
@@ -158,21 +168,22 @@ export function SyncedLyricsView({ song, coverUrl, onClose }: SyncedLyricsViewPr
 
 // The cover, moving and scaling over 30 s and back, blurred and darkened. A new address keeps the old picture
 // until it has loaded; plain black while none is there.
-function _AnimatedBackground({ kind, address }: { kind: 'file' | 'network'; address: string }): ReactNode {
+function _AnimatedBackground({ source }: { source: BackgroundSource }): ReactNode {
   const [src, setSrc] = useState<string | null>(null);
+  const { kind, address, key } = source;
   useEffect(() => {
-    if (address === '') {
+    if (address === '' || key === '') {
       setSrc(null);
       return;
     }
     const loader = CoverImageLoader.instance;
-    const known = loader.cached(address);
+    const known = loader.cached(key);
     if (known !== undefined) {
       setSrc(known);
       return;
     }
     let live = true;
-    const job = kind === 'file' ? loader.loadFile(address, BACKGROUND_PX) : loader.loadNetwork(address, address, BACKGROUND_PX);
+    const job = kind === 'file' ? loader.loadFile(address, BACKGROUND_PX) : loader.loadNetwork(key, address, BACKGROUND_PX);
     job.then(
       (loaded) => {
         if (live && loaded) setSrc(loaded);
@@ -182,10 +193,10 @@ function _AnimatedBackground({ kind, address }: { kind: 'file' | 'network'; addr
     return () => {
       live = false;
     };
-  }, [kind, address]);
+  }, [kind, address, key]);
 
   return (
-    <Box data-testid="lyrics-background-layer" data-address={address} sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
+    <Box data-testid="lyrics-background-layer" data-cover-key={key} sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>
       {src && (
         <Box
           component="img"

@@ -75,6 +75,10 @@ describe('sign-in and library against supysonic', () => {
       expect(auth.state).toBe(AuthState.error);
       expect(auth.error).toBe('Wrong username or password.');
 
+      // This server takes only the password itself: a token sign-in is refused, and the error says what to try.
+      expect(await auth.login(sup.url, sup.username, sup.password, false, false)).toBe(false);
+      expect(auth.error).toBe('A required parameter is missing. The server may need "Legacy Authentication".');
+
       expect(await auth.login(sup.url, sup.username, sup.password, true, false)).toBe(true);
       expect(auth.state).toBe(AuthState.authenticated);
       expect(readFileSync(join(dataDir, PREFERENCES_FILE), 'utf8')).not.toContain(sup.password);

@@ -182,11 +182,13 @@ describe('the scrobble queue against a real server', () => {
     const dawn = song('Dawn');
     const gale = song('Gale');
     front.down = true;
+    const queuedFrom = Date.now();
     // The player's road: a direct scrobble fails, so the play is queued.
     for (const [s, submission] of [[dawn, false], [dawn, true], [gale, true]] as const) {
       await expect(service.scrobble(s.id, submission)).rejects.toThrow();
       await offline.queueScrobble(s.id, submission);
     }
+    const queuedTo = Date.now();
     await offline.flushPendingScrobbles(service);
     expect(logs.matching('3 scrobble(s) still pending after flush.')).toHaveLength(1);
 
@@ -199,7 +201,8 @@ describe('the scrobble queue against a real server', () => {
       [dawn.id, 'true', 200],
       [gale.id, 'true', 200],
     ]);
-    expect(sent.every((r) => !r.params.has('time'))).toBe(true);
+    // Each with the time of its play, not the time of the flush.
+    for (const r of sent) expect(Number(r.params.get('time'))).toSatisfy((t: number) => t >= queuedFrom && t <= queuedTo);
     expect(logs.lines.at(-1)).toBe('All pending scrobbles flushed successfully.');
     expect(readFileSync(join(dataDir, PREFERENCES_FILE), 'utf8')).not.toContain('pending_scrobbles');
   });

@@ -22,6 +22,7 @@ import { useAppLocalizations } from '../../views/app-localizations-context';
 import { useNavigator } from '../../views/navigation/navigator';
 import { useRead } from '../../views/root-registry';
 import { AlbumArtworkShimmer, ShimmerBlock, SongTileShimmer } from '../../views/shimmer-loading';
+import { IsolatedJoin } from '../../views/isolated-text';
 import { SongTile } from '../../views/song-tile';
 import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
 import { useRouter } from '../../views/navigation/routes';
@@ -43,13 +44,13 @@ export function albumLengthText(songs: readonly Pick<Song, 'duration'>[]): strin
   return hours === 0 ? `${minutes} MIN` : `${hours} HR ${minutes} MIN`;
 }
 
-/** Genre in upper case, year and length, each only when known, joined by " • ". */
-export function albumMetaLine(album: Pick<Album, 'genre' | 'year'>, songs: readonly Pick<Song, 'duration'>[]): string {
+/** Genre in upper case, year and length, each only when known. */
+export function albumMetaParts(album: Pick<Album, 'genre' | 'year'>, songs: readonly Pick<Song, 'duration'>[]): string[] {
   const parts: string[] = [];
   if (album.genre) parts.push(album.genre.toUpperCase());
   if (album.year !== undefined && album.year !== null) parts.push(String(album.year));
   parts.push(albumLengthText(songs));
-  return parts.join(META_SEPARATOR);
+  return parts;
 }
 
 function PlainBar({ onBack, backLabel }: { readonly onBack: () => void; readonly backLabel: string }): ReactNode {
@@ -230,7 +231,7 @@ export function AlbumScreen({ albumId, random = systemRandom }: AlbumScreenProps
           </Typography>
         </ButtonBase>
         <Typography data-testid="album-meta" variant="body2" sx={{ color: 'text.secondary' }}>
-          {albumMetaLine(album, songs)}
+          <IsolatedJoin parts={albumMetaParts(album, songs)} separator={META_SEPARATOR} />
         </Typography>
         <Box sx={{ display: 'flex', gap: '12px', width: '100%', mt: 2, mb: 1 }}>
           <_PlayButton icon={<PlayArrowIcon />} label={l10n.play} onTap={() => _playAll()} />

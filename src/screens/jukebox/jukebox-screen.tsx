@@ -11,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import PauseIcon from '@mui/icons-material/Pause';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -24,13 +23,14 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { Song } from '../../models/song';
 import { JukeboxService } from '../../services/output/jukebox-service';
 import { SubsonicService } from '../../services/subsonic-service';
 import { argbToCss, KELVO_GREY, KELVO_ORANGE, KELVO_RED } from '../../theme/colors';
 import { errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
+import { AlbumArtwork } from '../../views/album-artwork';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { useMaybeNavigator } from '../../views/navigation/navigator';
 import { useRead, useRootRegistry, useWatch } from '../../views/root-registry';
@@ -86,25 +86,6 @@ export function _ControlButton({ icon: Icon, onPressed, size, isPrimary, label }
       <Icon sx={{ fontSize: size * 0.7 }} />
     </IconButton>
   );
-}
-
-/** The current song's cover from the server, or the placeholder (no song, no cover, or a failed image). */
-function _JukeboxCover({ coverArt }: { coverArt: string | undefined }): ReactNode {
-  const subsonic = useRead(SubsonicService);
-  const url = coverArt ? subsonic.getCoverArtUrl(coverArt, { size: COVER_SIZE * 2 }) : '';
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const frame = { width: COVER_SIZE, height: COVER_SIZE, borderRadius: '12px', flexShrink: 0 } as const;
-  if (url === '' || failedUrl === url) {
-    return (
-      <Box
-        data-testid="jukebox-cover-placeholder"
-        sx={{ ...frame, background: 'linear-gradient(135deg, #8e8e93, #3a3a3c)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <MusicNoteIcon sx={{ fontSize: COVER_SIZE * 0.4, color: 'rgba(255, 255, 255, 0.8)' }} />
-      </Box>
-    );
-  }
-  return <Box component="img" src={url} alt="" onError={() => setFailedUrl(url)} sx={{ ...frame, objectFit: 'cover', display: 'block' }} />;
 }
 
 function _MessageView(props: { icon: ReactNode; text: string; onRefresh: () => void; refreshLabel: string; testId: string }): ReactNode {
@@ -212,7 +193,9 @@ export function JukeboxScreen(): ReactNode {
     body = (
       <Box data-testid="jukebox-controller" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, pt: 3, gap: 1 }}>
-          <_JukeboxCover coverArt={current?.coverArt} />
+          <Box data-testid="jukebox-cover">
+            <AlbumArtwork coverArt={current?.coverArt} size={COVER_SIZE} borderRadius={12} />
+          </Box>
           <Typography sx={{ mt: 1.5, fontSize: 20, fontWeight: 700, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {current ? current.title : l10n.noSongPlaying}
           </Typography>

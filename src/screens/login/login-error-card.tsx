@@ -16,6 +16,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss, KELVO_ORANGE, KELVO_RED, withOpacity } from '../../theme/colors';
+import { capShownText, capText, MAX_SHOWN_TEXT } from '../../utils/cap-text';
 import { maskUrlsInText } from '../../utils/mask-url';
 
 export const _LoginErrorType = {
@@ -106,8 +107,8 @@ export interface LoginErrorCardProps {
 
 export function LoginErrorCard({ message, allowSelfSigned, onEnableSelfSigned, onCopy }: LoginErrorCardProps): ReactNode {
   if (message === null) return null;
-  // Shown texts never carry credentials: any address in the text is masked.
-  const text = maskUrlsInText(message);
+  // Shown texts never carry credentials (any address in the text is masked) and are cut to a readable length.
+  const text = capShownText(maskUrlsInText(capText(message, MAX_SHOWN_TEXT * 4)));
   const { type, hint, showSelfSignedLink } = errorCardContent(text, allowSelfSigned);
   const { icon: Icon, color } = LOGIN_ERROR_APPEARANCE[type];
   const css = argbToCss(color);

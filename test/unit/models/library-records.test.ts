@@ -52,6 +52,11 @@ describe('Song.fromJson', () => {
     ['a numeric id as its text', { id: 123 }, { id: '123' }],
     ['a bool free text as its text', { genre: true }, { genre: 'true' }],
     ['a numeric album name as its text', { album: 1999 }, { album: '1999' }],
+    ['no genre: the first name of genres', { genre: undefined, genres: [{ name: 'Jazz' }, { name: 'Soul' }] }, { genre: 'Jazz' }],
+    ['no genre: a single genres object', { genre: undefined, genres: { name: 'Jazz' } }, { genre: 'Jazz' }],
+    ['genre and genres: genre holds', { genre: 'Rock', genres: [{ name: 'Jazz' }] }, { genre: 'Rock' }],
+    ['neither genre nor genres: no genre', { genre: undefined }, { genre: undefined }],
+    ['an empty genres list: no genre', { genre: undefined, genres: [] }, { genre: undefined }],
     ['no id as ""', { id: undefined }, { id: '' }],
     ['no title as "Unknown Title"', { title: undefined }, { title: 'Unknown Title' }],
     ['a null title as "Unknown Title"', { title: null }, { title: 'Unknown Title' }],
@@ -224,12 +229,17 @@ describe('Playlist', () => {
   });
 
   it.each<[string, JsonMap]>([
-    ['an entry that is not a list', { entry: { id: 's1' } }],
+    ['an entry that is neither a list nor an object', { entry: 's1' }],
     ['an entry element that is not an object', { entry: [RAW_SONG, 's2'] }],
     ['an entry song that fails', { entry: [{ ...RAW_SONG, track: '1' }] }],
     ['public as a string', { public: 'yes' }],
   ])('fails on %s', (_name, overrides) => {
     expect(() => playlist(overrides)).toThrow(FormatException);
+  });
+
+  it('reads a single entry object, as servers that convert from XML write a list of one, as one song', () => {
+    expect(playlist({ entry: RAW_SONG }).entry!.map((s) => s.id)).toEqual([RAW_SONG.id]);
+    expect(SearchResult.fromJson({ album: { id: 'a1', name: 'One' } }).albums.map((a) => a.name)).toEqual(['One']);
   });
 
   it('copyWith replaces the given entry and songCount and keeps the rest', () => {
@@ -284,6 +294,6 @@ describe('SearchResult', () => {
   it('reads the server lists, a missing one as empty', () => {
     const r = SearchResult.fromJson({ artist: [{ id: 'a', name: 'A' }], song: [RAW_SONG] });
     expect([r.artists.length, r.albums.length, r.songs.length]).toEqual([1, 0, 1]);
-    expect(() => SearchResult.fromJson({ song: {} })).toThrow(FormatException);
+    expect(() => SearchResult.fromJson({ song: 'x' })).toThrow(FormatException);
   });
 });

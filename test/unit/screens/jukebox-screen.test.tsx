@@ -177,13 +177,22 @@ describe('controller', () => {
     expect(server.sent[1]).toBe(sent);
   });
 
+  it('shows the current song\'s cover in the shared artwork view: 200 wide, corners of 12, asked at 300', async () => {
+    server.state.entries = entries(3).map((e) => ({ ...e, coverArt: `cov-${e.id}` }));
+    await open();
+    const art = within(screen.getByTestId('jukebox-cover')).getByTestId('album-artwork');
+    expect(art.dataset.cacheKey).toBe('cov-s1_300');
+    expect(getComputedStyle(art).width).toBe('200px');
+    expect(getComputedStyle(art).borderRadius).toBe('12px');
+  });
+
   it.each([-1, 3])('a current index of %i shows "No song playing" and marks no row', async (index) => {
     server.state.currentIndex = index;
     await open();
     expect(screen.getByText('No song playing')).toBeTruthy();
     expect(rows()).toHaveLength(3);
     expect(rows().filter((r) => r.getAttribute('data-current'))).toEqual([]);
-    expect(screen.getByTestId('jukebox-cover-placeholder')).toBeTruthy();
+    expect(within(screen.getByTestId('jukebox-cover')).getByTestId('artwork-placeholder')).toBeTruthy();
   });
 
   it('disables transport, shuffle and clear while a request runs; the slider and the rows stay enabled', async () => {

@@ -103,4 +103,11 @@ describe('LoginErrorCard', () => {
       expect(text).toContain('music.example.org');
     }
   });
+
+  it('shows and copies a huge server message cut to 500 characters', () => {
+    const copied: string[] = [];
+    renderView(<LoginErrorCard message={`Exception: ${'x'.repeat(5_000_000)}`} allowSelfSigned={false} onEnableSelfSigned={() => {}} onCopy={(t) => copied.push(t)} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy error' }));
+    expect(copied[0]).toBe(`Exception: ${'x'.repeat(489)}…`);
+  });
 });

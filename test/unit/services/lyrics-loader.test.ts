@@ -160,9 +160,30 @@ describe('the chain of sources', () => {
   });
 });
 
+describe('the offset of timed lyrics', () => {
+  const lines = [
+    { start: 0, value: 'One' },
+    { start: 2000, value: 'Two' },
+    { start: 3001, value: 'Three' },
+  ];
+  it.each<[string, JsonMap, string]>([
+    ['a negative offset makes the lines come later', list({ synced: true, offset: -100, line: lines }), '100 One | 2100 Two | 3101 Three'],
+    ['a positive offset makes them come earlier, never before the start', list({ synced: true, offset: 500, line: lines }), '0 One | 1500 Two | 2501 Three'],
+    ['no offset leaves them', list(synced(...lines)), '0 One | 2000 Two | 3001 Three'],
+    ['an offset that is not a number is ignored', list({ synced: true, offset: 'x', line: lines }), '0 One | 2000 Two | 3001 Three'],
+    [
+      'single objects where lists belong',
+      { structuredLyrics: { synced: true, offset: -100, line: { start: 10, value: 'Only' } } },
+      '110 Only',
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    expect((await run(new RecordingServer(answer))).outcome?.lines).toBe(expected);
+  });
+});
+
 describe('malformed content', () => {
   it.each<[string, RecordingServer, JsonMap | null]>([
-    ['structuredLyrics not a list', new RecordingServer({ structuredLyrics: { synced: true } }), null],
+    ['structuredLyrics neither a list nor an object', new RecordingServer({ structuredLyrics: 'x' }), null],
     ['a start that is not an integer', new RecordingServer(list(synced({ start: 1.5, value: 'x' }))), null],
     ['a start given as text', new RecordingServer(list(synced({ start: '100', value: 'x' }))), null],
     ['line not a list', new RecordingServer(list({ synced: true, line: 'x' })), null],

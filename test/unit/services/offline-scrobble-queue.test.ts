@@ -9,6 +9,7 @@ const KEY = 'pending_scrobbles';
 /** A server client that only scrobbles: each call is recorded and may fail or wait. */
 class ScrobbleServer implements OfflineServerClient {
   readonly sent: [string, boolean][] = [];
+  readonly times: (number | undefined)[] = [];
   failing = new Set<string>();
   /** When set, each scrobble waits for it. */
   hold: Promise<void> | null = null;
@@ -25,9 +26,10 @@ class ScrobbleServer implements OfflineServerClient {
   getLyricsBySongId(): Promise<undefined> {
     return Promise.resolve(undefined);
   }
-  async scrobble(id: string, submission: boolean): Promise<void> {
+  async scrobble(id: string, submission: boolean, options: { time?: number } = {}): Promise<void> {
     if (this.hold) await this.hold;
     this.sent.push([id, submission]);
+    this.times.push(options.time);
     if (this.failing.has(id)) throw new AppException(`Server error for ${id}`);
   }
 }
@@ -158,5 +160,42 @@ describe('flushPendingScrobbles', () => {
     await flush;
     expect(stored()!.map((e) => e.id)).toEqual(expected);
     expect(logs.lines.at(-1)).toBe(`${expected.length} scrobble(s) still pending after flush.`);
+  });
+
+  it('sends each play with the time it was queued, not the time of the flush', async () => {
+    await offline.queueScrobble('a', true);
+    vi.setSystemTime(new Date('2026-03-01T10:05:00Z'));
+    await offline.queueScrobble('b', false);
+    vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
+    await offline.flushPendingScrobbles(server);
+    expect(server.times).toEqual([Date.parse('2026-03-01T10:00:00Z'), Date.parse('2026-03-01T10:05:00Z')]);
+  });
+
+  it('sends no time for an entry whose stored time is not a number', async () => {
+    p.prefs.values.set(KEY, JSON.stringify([{ id: 'a', submission: 'true', time: 'soon' }]));
+    await offline.flushPendingScrobbles(server);
+    expect(server.sent).toEqual([['a', true]]);
+    expect(server.times).toEqual([undefined]);
+  });
+
+  it('sends each queued play once when a second flush starts while the first runs', async () => {
+    await offline.queueScrobble('a', true);
+    await offline.queueScrobble('b', false);
+    let release!: () => void;
+    server.hold = new Promise<void>((r) => (release = r));
+    const first = offline.flushPendingScrobbles(server);
+    await vi.waitFor(() => expect(logs.matching('Flushing 2')).toHaveLength(1));
+    const second = offline.flushPendingScrobbles(server);
+    release();
+    await Promise.all([first, second]);
+    expect(server.sent).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+    expect(p.prefs.containsKey(KEY)).toBe(false);
+    // Once it has ended, a new flush runs again.
+    await offline.queueScrobble('c', true);
+    await offline.flushPendingScrobbles(server);
+    expect(server.sent.at(-1)).toEqual(['c', true]);
   });
 });

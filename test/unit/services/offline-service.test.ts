@@ -11,6 +11,7 @@ import { captureLog, type LogCapture } from '../../support/log-capture';
 const DIR = '/documents/offline_music';
 const AUDIO = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3, 4, 5]);
 const COVER = new Uint8Array([0xff, 0xd8, 0xff, 9, 9]);
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function song(id: string, extra: Partial<ConstructorParameters<typeof Song>[0]> = {}): Song {
   return new Song({ id, title: `Title ${id}`, artist: 'Artist', coverArt: `cover-${id}`, ...extra });
@@ -118,6 +119,8 @@ describe('downloadSong', () => {
     ['a Subsonic error answered with status 200', { data: { 'subsonic-response': { status: 'failed', error: { code: 70 } } }, headers: { 'content-type': 'application/json' } }, false],
     ['an XML error answer', { data: '<subsonic-response status="failed"/>', headers: { 'content-type': 'text/xml; charset=utf-8' } }, false],
     ['a body shorter than its stated length', audio({ 'content-length': '100' }), false],
+    ['a JSON error labelled as audio', { bytes: utf8('{"subsonic-response":{"status":"failed","error":{"code":70}}}'), headers: { 'content-type': 'audio/mpeg' } }, false],
+    ['an XML error labelled as audio', { bytes: utf8('\ufeff\n<?xml version="1.0"?><subsonic-response status="failed"/>'), headers: { 'content-type': 'audio/mpeg' } }, false],
     ['an empty body', { bytes: new Uint8Array(), headers: { 'content-type': 'audio/mpeg' } }, false],
     ['a server error status', { status: 500 }, false],
   ])('does not count %s as downloaded, and leaves no file', async (_name, answer, cutMidBody) => {
@@ -135,12 +138,26 @@ describe('downloadSong', () => {
     expect(logs.matching('Error downloading song: ')).toHaveLength(1);
   });
 
-  it('keeps an earlier good download when a new download of it fails', async () => {
+  it.each<[string, () => FakeAnswer | Promise<FakeAnswer>]>([
+    ['the connection fails', () => Promise.reject(new HttpError('connectionError', 'reset', { method: 'GET', url: 'x' }))],
+    ['the server answers an error labelled as audio', () => ({ bytes: utf8('{"subsonic-response":{"status":"failed"}}'), headers: { 'content-type': 'audio/mpeg' } })],
+  ])('keeps an earlier good download when a new download of it fails: %s', async (_name, answer) => {
     await offline.downloadSong(song('s1'), server);
-    streamAnswer = () => Promise.reject(new HttpError('connectionError', 'reset', { method: 'GET', url: 'x' }));
+    streamAnswer = answer;
     expect(await offline.downloadSong(song('s1'), server)).toBe(false);
     expect(p.files.bytes(`${DIR}/s1.mp3`)).toEqual(AUDIO);
     expect(index()).toEqual(['s1']);
+  });
+
+  it('keeps no cover that is not a raster image, whatever its label', async () => {
+    p.http.route = (r) => {
+      if (method(r) === 'stream') return streamAnswer('s1');
+      if (method(r) === 'getCoverArt') return { bytes: utf8('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), headers: { 'content-type': 'image/jpeg' } };
+      return { status: 404 };
+    };
+    expect(await offline.downloadSong(song('s1', { coverArt: 'c1' }), server)).toBe(true);
+    expect(names().filter((n) => !n.endsWith('.json'))).toEqual(['s1.mp3']);
+    expect(logs.matching('Error downloading cover art for ')).toHaveLength(1);
   });
 
   it('logs a failed cover without failing the song, and masks the credentials in the log', async () => {

@@ -76,10 +76,23 @@ describe('library reads', () => {
     expect(tail()).toBe('genre=Hip%20Hop&count=7&offset=0');
   });
 
-  it('a list member that is not an array gives an empty list; an element that is not an object fails', async () => {
-    const { service } = setup((_m, p) => okEnvelope({ randomSongs: { song: p.get('size') === '1' ? { id: 'single' } : ['not an object'] } }));
+  it('a list member that is a scalar gives an empty list; an element that is not an object fails', async () => {
+    const { service } = setup((_m, p) => okEnvelope({ randomSongs: { song: p.get('size') === '1' ? 'single' : ['not an object'] } }));
     expect(await service.getRandomSongs(1)).toEqual([]);
     await expect(service.getRandomSongs(2)).rejects.toThrow();
+  });
+
+  // Servers that convert their answers from XML write a list of one element as the element itself.
+  it.each<[string, string, Record<string, unknown>, (s: SubsonicService) => Promise<readonly unknown[]>, string[]]>([
+    ['playlists', 'getPlaylists', { playlists: { playlist: { id: 'p1', name: 'Only' } } }, (s) => s.getPlaylists(), ['p1']],
+    ['albums of an artist', 'getArtist', { artist: { id: 'ar', name: 'A', album: { id: 'al1', name: 'One' } } }, (s) => s.getArtistAlbums('ar'), ['al1']],
+    ['songs of a search', 'search3', { searchResult3: { song: { id: 's1', title: 'T' } } }, async (s) => (await s.search('t')).songs, ['s1']],
+    ['artists of one index', 'getArtists', { artists: { index: { name: 'A', artist: { id: 'a1', name: 'Abba' } } } }, (s) => s.getArtists(), ['a1']],
+    ['songs of an album', 'getAlbum', { album: { id: 'al', name: 'X', song: { id: 's9', title: 'T' } } }, (s) => s.getAlbumSongs('al'), ['s9']],
+    ['radio stations', 'getInternetRadioStations', { internetRadioStations: { internetRadioStation: { id: 'r1', name: 'R', streamUrl: 'http://r' } } }, (s) => s.getInternetRadioStations(), ['r1']],
+  ])('reads a single object where a list belongs as a list of one: %s', async (_name, method, answer, call, ids) => {
+    const { service } = setup((m) => (m === method ? okEnvelope(answer) : unknownMethod));
+    expect((await call(service)).map((r) => (r as { id: string }).id)).toEqual(ids);
   });
 
   it('an empty answer (a server leaving the member out) is an empty list', async () => {
@@ -351,5 +364,81 @@ describe('jukebox', () => {
   it('a body that is not JSON passes its format error through', async () => {
     const { service } = setup(() => ({ data: 'garbage' }));
     expect(await rejection(service.jukeboxGet())).toMatch(/^FormatException/);
+  });
+});
+
+describe('outside values', () => {
+  it('cuts each value it sends to 500 characters, without splitting a character', async () => {
+    const { service, http } = setup(() => okEnvelope({ lyrics: { value: 'x' } }));
+    await service.getLyrics('a'.repeat(10_000), `${'t'.repeat(499)}😀😀`);
+    const q = new URL(http.requests.at(-1)!.url).searchParams;
+    expect(q.get('artist')).toBe('a'.repeat(500));
+    expect(q.get('title')).toBe(`${'t'.repeat(499)}😀`);
+    expect(http.requests.at(-1)!.url.length).toBeLessThan(2_000);
+  });
+
+  it('cuts a huge server message to 500 characters in the failure and in the ping error', async () => {
+    const { service } = setup(() => failedEnvelope('E'.repeat(5_000_000)));
+    const text = await rejection(service.star('s'));
+    expect(text).toBe(`Exception: ${'E'.repeat(500)}…`);
+    const ping = await service.pingWithError();
+    expect(ping.success ? '' : ping.error).toBe(text);
+  });
+
+  it.each<[string, Record<string, unknown>, (s: SubsonicService) => Promise<unknown>, unknown]>([
+    [
+      'a song that says it is a local file with a path and a cover path',
+      { randomSongs: { song: [{ id: 's', title: 'T', isLocal: true, path: '/data/secret.mp3', coverArt: '/private/kelvo/cred.json' }] } },
+      async (s) => (await s.getRandomSongs(1)).map((x) => [x.isLocal, x.coverArt]),
+      [[false, undefined]],
+    ],
+    [
+      'an album cover named by a drive path',
+      { album: { id: 'a', name: 'A', coverArt: 'C:\\Users\\me\\pic.jpg' } },
+      async (s) => (await s.getAlbum('a')).coverArt,
+      undefined,
+    ],
+    [
+      'a radio stream on a file address, one in upper case kept',
+      { internetRadioStations: { internetRadioStation: [{ id: 'r1', name: 'R', streamUrl: 'file:///etc/passwd' }, { id: 'r2', name: 'S', streamUrl: 'HTTP://radio/live' }] } },
+      async (s) => (await s.getInternetRadioStations()).map((r) => r.streamUrl),
+      ['', 'HTTP://radio/live'],
+    ],
+    [
+      'a jukebox entry with a cover path',
+      { jukeboxPlaylist: { currentIndex: 0, entry: [{ id: 's', title: 'T', coverArt: '/x.jpg', isLocal: true }] } },
+      async (s) => ((await s.jukeboxGet()).entry as Record<string, unknown>[])[0],
+      { id: 's', title: 'T' },
+    ],
+    [
+      'an ordinary cover id',
+      { album: { id: 'a', name: 'A', coverArt: 'al-1' } },
+      async (s) => (await s.getAlbum('a')).coverArt,
+      'al-1',
+    ],
+  ])('never lets the server name a file of this device: %s', async (_name, answer, call, expected) => {
+    const { service } = setup(() => okEnvelope(answer));
+    expect(await call(service)).toEqual(expected);
+  });
+
+  it.each<[string, boolean, number, boolean]>([
+    ['token sign-in refused with code 10', false, 10, true],
+    ['token sign-in refused with code 41', false, 41, true],
+    ['token sign-in refused with another code', false, 40, false],
+    ['legacy sign-in refused with code 10', true, 10, false],
+  ])('the ping error names "Legacy Authentication" for a %s', async (_name, legacy, code, hinted) => {
+    const http = new FakeHttpPort(() => ({ data: { 'subsonic-response': { status: 'failed', error: { code, message: 'A required parameter is missing.' } } } }));
+    const service = new SubsonicService(http);
+    service.configure(new ServerConfig({ serverUrl: 'http://srv', username: 'u', password: 'pw', useLegacyAuth: legacy }));
+    const ping = await service.pingWithError();
+    const error = ping.success ? '' : (ping.error ?? '');
+    expect(error.startsWith('Exception: A required parameter is missing.')).toBe(true);
+    expect(error.includes('The server may need "Legacy Authentication".')).toBe(hinted);
+  });
+
+  it('scrobble sends the time of the play when given', async () => {
+    const { service, tail } = setup(() => okEnvelope());
+    await service.scrobble('s', true, { time: 1_772_359_200_000 });
+    expect(tail()).toBe('id=s&submission=true&time=1772359200000');
   });
 });

@@ -58,4 +58,22 @@ describe('maskUrl', () => {
   it('masks addresses quoted inside a longer text', () => {
     expect(maskUrlsInText('failed GET http://h/rest/a?p=pw&u=me now')).toBe('failed GET http://h/rest/a?p=***&u=me now');
   });
+
+  it.each([
+    ["a password holding an apostrophe", "GET http://h/rest/a?u=me&p=it's-secret failed", 'it', 's-secret'],
+    ['an upper-case scheme', 'GET HTTP://H/rest/a?u=me&p=secret1 failed', 'secret1', 'secret1'],
+    ['a mixed-case secure scheme with a token', 'at Https://h/rest/a?t=0123abcd&s=salt99 x', '0123abcd', 'salt99'],
+    ['an address that does not parse', 'see http://[bad/rest?u=me&p=hunter2&v=1', 'hunter2', 'hunter2'],
+    ['a path without a scheme', 'request /rest/ping.view?u=me&t=tok555&s=salt777 refused', 'tok555', 'salt777'],
+    ['a quoted address', "Failed to load 'http://h/rest/getCoverArt?id=1&p=pw'x'", 'pw', "x'"],
+  ])('hides the whole value for %s', (_name, text, first, second) => {
+    const masked = maskUrlsInText(text);
+    expect(masked).not.toContain(first);
+    expect(masked).not.toContain(second);
+    expect(masked).toContain('***');
+  });
+
+  it('leaves a text without credentials as it is', () => {
+    expect(maskUrlsInText("It's fine: see https://example.org/page?id=3&sort=asc")).toBe("It's fine: see https://example.org/page?id=3&sort=asc");
+  });
 });

@@ -157,6 +157,9 @@ function withServer(ui: ReactNode, options: { configured?: boolean; dark?: boole
   return { ...h, service };
 }
 
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 5]);
+
 function artwork(): HTMLElement {
   return screen.getByTestId('album-artwork');
 }
@@ -164,7 +167,7 @@ function artwork(): HTMLElement {
 describe('AlbumArtwork view', () => {
   it('size 50: a 50 box without shadow, cover downloaded at 100 into the disk cache under "<id>_100"', async () => {
     const p = fakePlatform();
-    p.http.route = () => ({ status: 200, headers: { 'content-type': 'image/png' }, bytes: new Uint8Array([1, 2, 3]) });
+    p.http.route = () => ({ status: 200, headers: { 'content-type': 'image/png' }, bytes: PNG });
     p.http.downloadSink = (path, bytes) => p.files.writeBytes(path, bytes);
     withServer(<AlbumArtwork coverArt="al-7" size={50} />);
     const box = artwork();
@@ -173,7 +176,9 @@ describe('AlbumArtwork view', () => {
     expect(getComputedStyle(box).boxShadow).toBe('none');
     await waitFor(() => expect(box.querySelector('img')?.getAttribute('src')).toBe('fake-image-cache://al-7_100'));
     expect([...p.imageCache.entries.keys()]).toEqual(['al-7_100']);
-    expect(p.imageCache.entries.get('al-7_100')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(p.imageCache.entries.get('al-7_100')).toEqual(PNG);
+    // Stored for a square view of the request size, typed by its bytes.
+    expect(p.imageCache.stored.get('al-7_100')).toEqual({ contentType: 'image/png', options: { squareEdge: 100 } });
     const url = new URL(p.http.requests[0]!.url);
     expect(url.searchParams.get('id')).toBe('al-7');
     expect(url.searchParams.get('size')).toBe('100');
@@ -196,7 +201,7 @@ describe('AlbumArtwork view', () => {
 
   it('many views of one cover at one size share one download', async () => {
     const p = fakePlatform();
-    p.http.route = () => ({ status: 200, bytes: new Uint8Array([5]) });
+    p.http.route = () => ({ status: 200, bytes: JPEG });
     p.http.downloadSink = (path, bytes) => p.files.writeBytes(path, bytes);
     withServer(
       <>
@@ -211,7 +216,7 @@ describe('AlbumArtwork view', () => {
 
   it('two sizes of one cover make two disk-cache entries', async () => {
     const p = fakePlatform();
-    p.http.route = () => ({ status: 200, bytes: new Uint8Array([5]) });
+    p.http.route = () => ({ status: 200, bytes: JPEG });
     p.http.downloadSink = (path, bytes) => p.files.writeBytes(path, bytes);
     withServer(
       <>
@@ -241,25 +246,57 @@ describe('AlbumArtwork view', () => {
     expect(fakePlatform().http.requests).toEqual([]);
   });
 
-  it('a failed download falls back to the address itself (logged without credentials), and a failing image shows the placeholder', async () => {
+  it('a failed download shows the placeholder, logged without credentials; the address never reaches the page', async () => {
     const p = fakePlatform();
     const logs = captureLog();
     p.http.route = () => ({ status: 500, data: 'boom' });
     const { service } = withServer(<AlbumArtwork coverArt="al-4" size={100} />);
-    const expected = service.getCoverArtUrl('al-4', { size: 150 });
-    await waitFor(() => expect(artwork().querySelector('img')?.getAttribute('src')).toBe(expected));
+    await waitFor(() => expect(logs.matching('Cover download failed')).toHaveLength(1));
     logs.restore();
-    const line = logs.matching('Cover download failed')[0] ?? '';
-    expect(line).not.toBe('');
-    const token = new URL(expected).searchParams.get('t') ?? '';
+    const line = logs.matching('Cover download failed')[0]!;
+    const token = new URL(service.getCoverArtUrl('al-4', { size: 150 })).searchParams.get('t') ?? '';
     expect(token).not.toBe('');
     expect(line).not.toContain(token);
     expect(line).not.toContain('pa55');
     expect(p.imageCache.entries.size).toBe(0);
     expect(screen.getByTestId('artwork-placeholder')).toBeTruthy();
+    expect(artwork().querySelector('img')).toBeNull();
+    expect(document.body.innerHTML).not.toContain(token);
+  });
+
+  it.each<[string, Uint8Array, string]>([
+    ['an SVG labelled as PNG', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'image/png'],
+    ['an SVG labelled as SVG', new TextEncoder().encode('<?xml version="1.0"?><svg/>'), 'image/svg+xml'],
+    ['an HTML page labelled as JPEG', new TextEncoder().encode('<html><script>1</script></html>'), 'image/jpeg'],
+  ])('a cover that is not a raster image is neither cached nor shown: %s', async (_name, bytes, type) => {
+    const p = fakePlatform();
+    const logs = captureLog();
+    p.http.route = () => ({ status: 200, headers: { 'content-type': type }, bytes });
+    p.http.downloadSink = (path, b) => p.files.writeBytes(path, b);
+    withServer(<AlbumArtwork coverArt="al-s" size={100} />);
+    await waitFor(() => expect(logs.matching('Cover download failed')).toHaveLength(1));
+    logs.restore();
+    expect(p.imageCache.entries.size).toBe(0);
+    expect(artwork().querySelector('img')).toBeNull();
+    expect(screen.getByTestId('artwork-placeholder')).toBeTruthy();
+  });
+
+  it('an image that fails to show gives way to the placeholder', async () => {
+    const p = fakePlatform();
+    await p.imageCache.put('al-b_150', JPEG);
+    withServer(<AlbumArtwork coverArt="al-b" size={100} />);
+    await waitFor(() => expect(artwork().querySelector('img')).not.toBeNull());
     fireEvent.error(artwork().querySelector('img')!);
     expect(artwork().querySelector('img')).toBeNull();
     expect(screen.getByTestId('artwork-placeholder')).toBeTruthy();
+  });
+
+  it('a natural view stores its cover without a square edge', async () => {
+    const p = fakePlatform();
+    p.http.route = () => ({ status: 200, bytes: JPEG });
+    p.http.downloadSink = (path, b) => p.files.writeBytes(path, b);
+    withServer(<AlbumArtwork coverArt="al-n" size={280} natural />);
+    await waitFor(() => expect(p.imageCache.stored.get('al-n_natural_400')).toEqual({ contentType: 'image/jpeg', options: undefined }));
   });
 
   it('a local path is loaded from the file, an unreadable one shows the placeholder', async () => {
@@ -312,7 +349,7 @@ describe('AlbumArtwork view', () => {
     const gate = new Promise<void>((r) => (release = r));
     p.http.route = async () => {
       await gate;
-      return { status: 200, bytes: new Uint8Array([2]) };
+      return { status: 200, bytes: JPEG };
     };
     p.http.downloadSink = (path, bytes) => p.files.writeBytes(path, bytes);
     const cover = new ValueNotifier('al-old');

@@ -121,6 +121,19 @@ describe('position feed', () => {
   });
 });
 
+describe('lyrics with an offset', () => {
+  it('shows the line shifted by the offset as current at the shifted time', async () => {
+    k.server.answers.set('a', { lyricsList: { structuredLyrics: [{ synced: true, offset: -1000, line: [{ start: 0, value: 'Zero' }, { start: 2000, value: 'Two' }] }] } });
+    await play();
+    k.mount(pane(queue[0]!));
+    await flush();
+    act(() => k.kit.audio.reportPosition(2500));
+    expect(activeLine()).toBe('Zero');
+    act(() => k.kit.audio.reportPosition(3100));
+    expect(activeLine()).toBe('Two');
+  });
+});
+
 describe('a fresh pane per song', () => {
   it('a new key: spinner, then the new lyrics with the pill hidden', async () => {
     k.server.answers.set('a', timed([0, 'A zero']));

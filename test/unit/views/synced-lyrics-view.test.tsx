@@ -31,7 +31,11 @@ function open(song: Song, coverUrl: string | null = 'https://covers.test/given.j
 }
 
 const fadeOpacity = () => screen.getByTestId('lyrics-fade').style.opacity;
-const background = () => screen.getByTestId('lyrics-background-layer').dataset.address;
+/** The background's cache key; the page never holds a cover address (it carries the credentials). */
+const background = () => {
+  expect(document.body.innerHTML).not.toMatch(/covers\.test|getCoverArt/);
+  return screen.getByTestId('lyrics-background-layer').dataset.coverKey;
+};
 
 describe('loading', () => {
   it('shows the spinner, then fades the lines in at the line of the current position', async () => {
@@ -48,7 +52,7 @@ describe('loading', () => {
     expect(activeLine()).toBe('Five');
     expect(screen.getByTestId('synced-lyrics-title').textContent).toBe('Title a');
     expect(screen.getByTestId('synced-lyrics-artist').textContent).toBe('Alpha Band');
-    expect(background()).toBe('https://covers.test/given.jpg');
+    expect(background()).toBe('c-a_600');
   });
 
   it('shows the lyrics text as text, never as markup', async () => {
@@ -124,6 +128,19 @@ describe('taps and the "Back to current" pill', () => {
   });
 });
 
+describe('lyrics with an offset', () => {
+  it('shows the line shifted by the offset as current at the shifted time', async () => {
+    k.server.answers.set('a', { lyricsList: { structuredLyrics: [{ synced: true, offset: -1000, line: [{ start: 0, value: 'Zero' }, { start: 2000, value: 'Two' }] }] } });
+    await playAt(0);
+    open(queue[0]!);
+    await flush();
+    act(() => k.kit.audio.reportPosition(2500));
+    expect(activeLine()).toBe('Zero');
+    act(() => k.kit.audio.reportPosition(3100));
+    expect(activeLine()).toBe('Two');
+  });
+});
+
 describe('following the song', () => {
   it('a new current song: new title at once, spinner, its own cover, and the new lines at full opacity', async () => {
     k.server.answers.set('a', timed([0, 'A one']));
@@ -135,7 +152,7 @@ describe('following the song', () => {
     await act(() => k.kit.player.skipNext());
     expect(screen.getByTestId('synced-lyrics-title').textContent).toBe('Title b');
     expect(screen.getByTestId('lyrics-loading')).toBeTruthy();
-    expect(background()).toBe('https://music.test/rest/getCoverArt?id=c-b&size=600');
+    expect(background()).toBe('c-b_600');
     release();
     await flush();
     expect(lines()).toEqual(['B one']);
@@ -165,7 +182,7 @@ describe('following the song', () => {
     await flush();
     expect(screen.getByTestId('synced-lyrics-title').textContent).toBe('Title c');
     expect(lines()).toEqual(['C one']);
-    expect(background()).toBe('https://covers.test/c.jpg');
+    expect(background()).toBe('c-c_600');
   });
 });
 

@@ -15,7 +15,7 @@ import { SubsonicService } from '../services/subsonic-service';
 import { ThemeService } from '../services/theme-service';
 import { TranscodingService } from '../services/transcoding-service';
 import { existing, onFirstUse, type Registration } from '../views/root-registry';
-import type { KelvoServices } from './start-up';
+import { playerOptions, type KelvoServices } from './start-up';
 
 export function rootRegistrations(s: KelvoServices): Registration[] {
   return [
@@ -30,7 +30,7 @@ export function rootRegistrations(s: KelvoServices): Registration[] {
     existing(ThemeService, s.themeService, { notifies: true }),
     existing(UpnpService, s.upnpService, { notifies: true }),
     existing(JukeboxService, s.jukeboxService, { notifies: true }),
-    onFirstUse(PlayerProvider, () => new PlayerProvider(s.subsonicService, s.storageService, s.castService, s.upnpService), { notifies: true }),
+    onFirstUse(PlayerProvider, () => new PlayerProvider(s.subsonicService, s.storageService, s.castService, s.upnpService, playerOptions(s.offlineService, s.bridges)), { notifies: true }),
     onFirstUse(LibraryProvider, () => new LibraryProvider(s.subsonicService), { notifies: true }),
   ];
 }

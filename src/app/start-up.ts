@@ -2,7 +2,19 @@
 // initialisations started without waiting, the theme settings awaited, the jukebox switch started, the player
 // display settings awaited. No failure stops the start: each is logged as one line.
 
+import { platform } from '../platform';
+import type { PlayerProviderOptions } from '../providers/player-provider';
+import type { PlayerOfflineStore } from '../providers/player/player-ports';
+import type { BridgeServices } from '../providers/player/player-bridges';
+import { AutoDjService } from '../services/auto-dj-service';
 import { BpmAnalyzerService } from '../services/bpm-analyzer-service';
+import { AndroidAutoService } from '../services/bridges/android-auto-service';
+import { AndroidSystemService } from '../services/bridges/android-system-service';
+import { BluetoothAvrcpService } from '../services/bridges/bluetooth-avrcp-service';
+import { DiscordRpcService } from '../services/bridges/discord-rpc-service';
+import { SamsungIntegrationService } from '../services/bridges/samsung-integration-service';
+import { WindowsSystemService } from '../services/bridges/windows-system-service';
+import { ReplayGainService } from '../services/replay-gain-service';
 import { LocalMusicService } from '../services/local-music-service';
 import { LocaleService } from '../services/locale-service';
 import { OfflineService } from '../services/offline-service';
@@ -29,6 +41,7 @@ export interface KelvoServices {
   readonly upnpService: UpnpService;
   readonly jukeboxService: JukeboxService;
   readonly themeService: ThemeService;
+  readonly bridges: BridgeServices;
 }
 
 /** Creates the services in their fixed order, on the installed platform. */
@@ -44,6 +57,7 @@ export function createServices(): KelvoServices {
   const upnpService = UpnpService.instance;
   const jukeboxService = JukeboxService.instance;
   const themeService = new ThemeService('system', 'red', false);
+  const bridges = createBridges();
   return {
     storageService,
     subsonicService,
@@ -55,6 +69,31 @@ export function createServices(): KelvoServices {
     upnpService,
     jukeboxService,
     themeService,
+    bridges,
+  };
+}
+
+/** The OS bridges: the process-wide ones and the desktop presence. */
+export function createBridges(): BridgeServices {
+  return {
+    androidAuto: AndroidAutoService.instance,
+    androidSystem: AndroidSystemService.instance,
+    bluetoothAvrcp: BluetoothAvrcpService.instance,
+    samsung: SamsungIntegrationService.instance,
+    windowsSystem: WindowsSystemService.instance,
+    discordRpc: new DiscordRpcService(),
+  };
+}
+
+/** The player's collaborators on the installed platform. */
+export function playerOptions(offlineService: PlayerOfflineStore, bridges: BridgeServices): PlayerProviderOptions {
+  return {
+    audio: platform().audio,
+    imageCache: platform().imageCache,
+    offlineService,
+    bridges,
+    replayGainService: ReplayGainService.instance,
+    autoDjService: AutoDjService.instance,
   };
 }
 

@@ -7,7 +7,7 @@ import { KelvoApp } from '../screens/kelvo-app';
 import { ImageCacheConfig } from '../services/image-cache-config';
 import { RootRegistry, RootRegistryProvider } from '../views/root-registry';
 import { RoutesProvider } from '../views/navigation/routes';
-import { rootRegistrations } from './root-registrations';
+import { rootRegistrations, serviceRegistrations } from './root-registrations';
 import { ROUTE_TABLE } from './route-table';
 import { createServices, initializeServices, type KelvoServices, type StartupInstances } from './start-up';
 
@@ -24,8 +24,9 @@ export async function main(show: (root: ReactNode) => void, instances?: StartupI
   ImageCacheConfig.configure();
   platform().systemNavigation.setStatusBarStyle(STATUS_BAR_STYLE);
   const services = createServices();
-  await initializeServices(services, instances);
+  await initializeServices(services, instances ?? services);
   const registry = new RootRegistry(rootRegistrations(services));
+  registry.enclosedBy(new RootRegistry(serviceRegistrations(services)));
   show(
     <RootRegistryProvider registry={registry}>
       <RoutesProvider table={ROUTE_TABLE}>

@@ -14,8 +14,26 @@ import { StorageService } from '../services/storage-service';
 import { SubsonicService } from '../services/subsonic-service';
 import { ThemeService } from '../services/theme-service';
 import { TranscodingService } from '../services/transcoding-service';
+import { OfflineService } from '../services/offline-service';
+import { PlayerUiSettingsService } from '../services/player-ui-settings-service';
+import { ReplayGainService } from '../services/replay-gain-service';
+import { BpmAnalyzerService } from '../services/bpm-analyzer-service';
+import { CacheSettingsService } from '../services/cache-settings-service';
+import { CoverImageLoader } from '../views/cover-image-loader';
 import { existing, onFirstUse, type Registration } from '../views/root-registry';
 import { playerOptions, type KelvoServices } from './start-up';
+
+/** The other process-wide services that views read, registered in a registry around the shared objects. */
+export function serviceRegistrations(s: KelvoServices): Registration[] {
+  return [
+    existing(OfflineService, s.offlineService, { notifies: false }),
+    existing(PlayerUiSettingsService, s.playerUiSettingsService, { notifies: false }),
+    existing(ReplayGainService, s.replayGainService, { notifies: false }),
+    existing(BpmAnalyzerService, s.bpmAnalyzerService, { notifies: false }),
+    existing(CacheSettingsService, s.cacheSettingsService, { notifies: false }),
+    existing(CoverImageLoader, s.coverImageLoader, { notifies: false }),
+  ];
+}
 
 export function rootRegistrations(s: KelvoServices): Registration[] {
   return [
@@ -30,7 +48,7 @@ export function rootRegistrations(s: KelvoServices): Registration[] {
     existing(ThemeService, s.themeService, { notifies: true }),
     existing(UpnpService, s.upnpService, { notifies: true }),
     existing(JukeboxService, s.jukeboxService, { notifies: true }),
-    onFirstUse(PlayerProvider, () => new PlayerProvider(s.subsonicService, s.storageService, s.castService, s.upnpService, playerOptions(s.offlineService, s.bridges)), { notifies: true }),
+    onFirstUse(PlayerProvider, () => new PlayerProvider(s.subsonicService, s.storageService, s.castService, s.upnpService, playerOptions(s.offlineService, s.bridges, s)), { notifies: true }),
     onFirstUse(LibraryProvider, () => new LibraryProvider(s.subsonicService), { notifies: true }),
   ];
 }

@@ -15,6 +15,8 @@ import { DiscordRpcService } from '../services/bridges/discord-rpc-service';
 import { SamsungIntegrationService } from '../services/bridges/samsung-integration-service';
 import { WindowsSystemService } from '../services/bridges/windows-system-service';
 import { ReplayGainService } from '../services/replay-gain-service';
+import { CacheSettingsService } from '../services/cache-settings-service';
+import { CoverImageLoader } from '../views/cover-image-loader';
 import { LocalMusicService } from '../services/local-music-service';
 import { LocaleService } from '../services/locale-service';
 import { OfflineService } from '../services/offline-service';
@@ -42,6 +44,12 @@ export interface KelvoServices {
   readonly jukeboxService: JukeboxService;
   readonly themeService: ThemeService;
   readonly bridges: BridgeServices;
+  readonly replayGainService: ReplayGainService;
+  readonly autoDjService: AutoDjService;
+  readonly playerUiSettingsService: PlayerUiSettingsService;
+  readonly bpmAnalyzerService: BpmAnalyzerService;
+  readonly cacheSettingsService: CacheSettingsService;
+  readonly coverImageLoader: CoverImageLoader;
 }
 
 /** Creates the services in their fixed order, on the installed platform. */
@@ -59,6 +67,12 @@ export function createServices(): KelvoServices {
   const themeService = new ThemeService('system', 'red', false);
   const bridges = createBridges();
   return {
+    replayGainService: ReplayGainService.instance,
+    autoDjService: AutoDjService.instance,
+    playerUiSettingsService: PlayerUiSettingsService.instance,
+    bpmAnalyzerService: BpmAnalyzerService.instance,
+    cacheSettingsService: CacheSettingsService.instance,
+    coverImageLoader: CoverImageLoader.instance,
     storageService,
     subsonicService,
     offlineService,
@@ -86,15 +100,15 @@ export function createBridges(): BridgeServices {
 }
 
 /** The player's collaborators on the installed platform. */
-export function playerOptions(offlineService: PlayerOfflineStore, bridges: BridgeServices): PlayerProviderOptions {
-  return {
-    audio: platform().audio,
-    imageCache: platform().imageCache,
-    offlineService,
-    bridges,
+export function playerOptions(
+  offlineService: PlayerOfflineStore,
+  bridges: BridgeServices,
+  services: Pick<PlayerProviderOptions, 'replayGainService' | 'autoDjService'> = {
     replayGainService: ReplayGainService.instance,
     autoDjService: AutoDjService.instance,
-  };
+  },
+): PlayerProviderOptions {
+  return { audio: platform().audio, imageCache: platform().imageCache, offlineService, bridges, ...services };
 }
 
 /** What start-up initialises of the services (KelvoServices has it). */
@@ -107,7 +121,7 @@ export interface StartupTargets {
   readonly jukeboxService: Pick<JukeboxService, 'initialize'>;
 }
 
-/** The process-wide instances that start-up initialises without registering them. */
+/** The process-wide instances that start-up initialises itself (KelvoServices has them). */
 export interface StartupInstances {
   readonly bpmAnalyzerService: Pick<BpmAnalyzerService, 'initialize'>;
   readonly playerUiSettingsService: Pick<PlayerUiSettingsService, 'initialize'>;

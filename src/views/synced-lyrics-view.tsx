@@ -160,12 +160,12 @@ export function SyncedLyricsView({ song, coverUrl, onClose }: SyncedLyricsViewPr
 // until it has loaded; plain black while none is there.
 function _AnimatedBackground({ kind, address }: { kind: 'file' | 'network'; address: string }): ReactNode {
   const [src, setSrc] = useState<string | null>(null);
+  const loader = useRead(CoverImageLoader);
   useEffect(() => {
     if (address === '') {
       setSrc(null);
       return;
     }
-    const loader = CoverImageLoader.instance;
     const known = loader.cached(address);
     if (known !== undefined) {
       setSrc(known);

@@ -9,6 +9,8 @@ import { RootRegistry, RootRegistryProvider } from '../views/root-registry';
 import { RoutesProvider } from '../views/navigation/routes';
 import { rootRegistrations, serviceRegistrations } from './root-registrations';
 import { ROUTE_TABLE } from './route-table';
+import { FIRST_PAGES } from './first-pages';
+import { FirstPagesProvider } from '../views/navigation/first-pages';
 import { createServices, initializeServices, type KelvoServices, type StartupInstances } from './start-up';
 
 /** A light status bar: transparent, with dark icons. */
@@ -30,7 +32,9 @@ export async function main(show: (root: ReactNode) => void, instances?: StartupI
   show(
     <RootRegistryProvider registry={registry}>
       <RoutesProvider table={ROUTE_TABLE}>
-        <KelvoApp />
+        <FirstPagesProvider pages={FIRST_PAGES}>
+          <KelvoApp />
+        </FirstPagesProvider>
       </RoutesProvider>
     </RootRegistryProvider>,
   );

@@ -13,6 +13,8 @@ import { ModalController, SnackBarController } from '../../src/views/hosts/overl
 import { OverlayHost } from '../../src/views/hosts/overlay-host';
 import { SystemBackHost } from '../../src/views/navigation/system-back-host';
 import { ROUTE_TABLE } from '../../src/app/route-table';
+import { FIRST_PAGES } from '../../src/app/first-pages';
+import { FirstPagesProvider } from '../../src/views/navigation/first-pages';
 import { preloadRoutes, RoutesProvider } from '../../src/views/navigation/routes';
 import type { FakePlatform } from './fake-platform';
 import { existing, RootRegistry, RootRegistryProvider } from '../../src/views/root-registry';
@@ -64,9 +66,11 @@ export function renderView(ui: ReactNode, options: { locale?: SupportedLanguageC
       <SystemBackHost systemNavigation={p.systemNavigation}>
         <AppLocalizationsProvider locale={options.locale ?? 'en'}>
           <RoutesProvider table={ROUTE_TABLE}>
-            <RootRegistryProvider registry={processServices()}>
-              <OverlayHost controllers={{ dialogs, sheets, snackBars }}>{ui}</OverlayHost>
-            </RootRegistryProvider>
+            <FirstPagesProvider pages={FIRST_PAGES}>
+              <RootRegistryProvider registry={processServices()}>
+                <OverlayHost controllers={{ dialogs, sheets, snackBars }}>{ui}</OverlayHost>
+              </RootRegistryProvider>
+            </FirstPagesProvider>
           </RoutesProvider>
         </AppLocalizationsProvider>
       </SystemBackHost>

@@ -3,6 +3,10 @@
 
 import type { ReactNode } from 'react';
 import { platform } from '../platform';
+import { loadAppLocalizations } from '../l10n/app-localizations';
+import { resolveAppLocale } from '../l10n/language-codes';
+import { errorText } from '../utils/errors';
+import { log } from '../utils/log';
 import { KelvoApp } from '../screens/kelvo-app';
 import { ImageCacheConfig } from '../services/image-cache-config';
 import { RootRegistry, RootRegistryProvider } from '../views/root-registry';
@@ -21,12 +25,23 @@ export interface StartedApp {
   readonly registry: RootRegistry;
 }
 
+/** Loads the texts of the language the first frame shows (a failure leaves English, logged). */
+async function loadFirstTexts(services: KelvoServices): Promise<void> {
+  const locale = resolveAppLocale(services.localeService.locale, platform().deviceLocales.preferred());
+  try {
+    await loadAppLocalizations(locale);
+  } catch (e) {
+    log(`Failed to load the ${locale} texts: ${errorText(e)}`);
+  }
+}
+
 /** Runs the start-up; resolves once the root view has been handed to show. */
 export async function main(show: (root: ReactNode) => void, instances?: StartupInstances): Promise<StartedApp> {
   ImageCacheConfig.configure();
   platform().systemNavigation.setStatusBarStyle(STATUS_BAR_STYLE);
   const services = createServices();
   await initializeServices(services, instances ?? services);
+  await loadFirstTexts(services);
   const registry = new RootRegistry(rootRegistrations(services));
   registry.enclosedBy(new RootRegistry(serviceRegistrations(services)));
   show(

@@ -1,6 +1,7 @@
 // The thirteen shared objects registered at the root of the view tree, outermost first. Four are created on
 // first use from the start-up's instances; the first two notify nobody.
 
+import { platform } from '../platform';
 import { AuthProvider } from '../providers/auth-provider';
 import { LibraryProvider } from '../providers/library-provider';
 import { PlayerProvider } from '../providers/player-provider';
@@ -42,13 +43,35 @@ export function rootRegistrations(s: KelvoServices): Registration[] {
     existing(RecommendationService, s.recommendationService, { notifies: true }),
     onFirstUse(TranscodingService, () => new TranscodingService(), { notifies: true }),
     existing(LocalMusicService, s.localMusicService, { notifies: true }),
-    onFirstUse(AuthProvider, () => new AuthProvider(s.subsonicService, s.storageService), { notifies: true }),
+    onFirstUse(
+      AuthProvider,
+      () =>
+        new AuthProvider(s.subsonicService, s.storageService, {
+          offlineService: s.offlineService,
+          bpmAnalyzerService: s.bpmAnalyzerService,
+          imageCache: platform().imageCache,
+          androidAutoService: s.bridges.androidAuto,
+          androidSystemService: s.bridges.androidSystem,
+          samsungIntegrationService: s.bridges.samsung,
+          bluetoothAvrcpService: s.bridges.bluetoothAvrcp,
+        }),
+      { notifies: true },
+    ),
     existing(CastService, s.castService, { notifies: true }),
     existing(LocaleService, s.localeService, { notifies: true }),
     existing(ThemeService, s.themeService, { notifies: true }),
     existing(UpnpService, s.upnpService, { notifies: true }),
     existing(JukeboxService, s.jukeboxService, { notifies: true }),
     onFirstUse(PlayerProvider, () => new PlayerProvider(s.subsonicService, s.storageService, s.castService, s.upnpService, playerOptions(s.offlineService, s.bridges, s)), { notifies: true }),
-    onFirstUse(LibraryProvider, () => new LibraryProvider(s.subsonicService), { notifies: true }),
+    onFirstUse(
+      LibraryProvider,
+      () =>
+        new LibraryProvider(s.subsonicService, {
+          androidAutoService: s.bridges.androidAuto,
+          offlineService: s.offlineService,
+          preferences: platform().preferences,
+        }),
+      { notifies: true },
+    ),
   ];
 }

@@ -13,7 +13,7 @@ import { ModalController, SnackBarController } from '../../src/views/hosts/overl
 import { OverlayHost } from '../../src/views/hosts/overlay-host';
 import { SystemBackHost } from '../../src/views/navigation/system-back-host';
 import { ROUTE_TABLE } from '../../src/app/route-table';
-import { FIRST_PAGES } from '../../src/app/first-pages';
+import { FIRST_PAGES, loadMainPages } from '../../src/app/first-pages';
 import { FirstPagesProvider } from '../../src/views/navigation/first-pages';
 import { preloadRoutes, RoutesProvider } from '../../src/views/navigation/routes';
 import type { FakePlatform } from './fake-platform';
@@ -39,7 +39,7 @@ export function processServices(): RootRegistry {
 
 afterEach(() => cleanup());
 // Pages open at once in view tests, as they do in the app once their chunks are loaded.
-beforeAll(() => preloadRoutes(ROUTE_TABLE), 60_000);
+beforeAll(() => Promise.all([preloadRoutes(ROUTE_TABLE), loadMainPages()]), 60_000);
 
 /** The fake platform installed for the running test. */
 export function fakePlatform(): FakePlatform {

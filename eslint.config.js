@@ -35,9 +35,47 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/main.tsx'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'indexedDB', 'fetch', 'sessionStorage'],
+      'no-restricted-globals': [
+        'error',
+        ...['localStorage', 'indexedDB', 'fetch', 'sessionStorage', 'window', 'document', 'navigator'].map((name) => ({
+          name,
+          message: 'Browser APIs are reached through a platform port (src/platform).',
+        })),
+      ],
+    },
+  },
+  {
+    files: ['src/views/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/screens/**'], message: 'A view never imports a screen: open pages by route name.' }] }],
+    },
+  },
+  {
+    files: ['src/theme/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/views/**', '**/screens/**'], message: 'The theme never imports views or screens.' }] }],
+    },
+  },
+  {
+    files: ['src/views/**', 'src/screens/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[property.name='instance']", message: 'Views and screens read services through the root registry hooks, not X.instance.' },
+      ],
+    },
+  },
+  {
+    files: ['src/**', 'test/**', 'bench/**'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: ['classProperty', 'classMethod', 'classicAccessor', 'autoAccessor', 'parameterProperty'], modifiers: ['private'], format: null },
+        { selector: ['classProperty', 'classMethod', 'classicAccessor', 'autoAccessor', 'parameterProperty'], modifiers: ['protected'], format: null },
+        { selector: ['classProperty', 'classMethod', 'classicAccessor', 'autoAccessor', 'parameterProperty'], format: null, leadingUnderscore: 'forbid' },
+      ],
     },
   },
 );

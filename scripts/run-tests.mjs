@@ -1,4 +1,4 @@
-// Runs every check and test (types, lint, unit, peers, browser) and ends with one line: "N passed, N failed".
+// Runs every check and test (types, lint, import cycles, unit, peers, browser) and ends with one line: "N passed, N failed".
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -13,11 +13,12 @@ function step(name, cmd, args) {
   return r.status === 0;
 }
 
-for (const [name, args] of [
-  ['types', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['lint', ['eslint', '.']],
+for (const [name, cmd, args] of [
+  ['types', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '.']],
+  ['import cycles', process.execPath, ['scripts/check-cycles.mjs']],
 ]) {
-  if (step(name, 'npx', args)) passed++;
+  if (step(name, cmd, args)) passed++;
   else {
     failed++;
     console.log(`${name}: FAILED`);

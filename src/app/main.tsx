@@ -3,12 +3,18 @@
 
 import type { ReactNode } from 'react';
 import { platform } from '../platform';
+import { loadAppLocalizations } from '../l10n/app-localizations';
+import { resolveAppLocale } from '../l10n/language-codes';
+import { errorText } from '../utils/errors';
+import { log } from '../utils/log';
 import { KelvoApp } from '../screens/kelvo-app';
 import { ImageCacheConfig } from '../services/image-cache-config';
 import { RootRegistry, RootRegistryProvider } from '../views/root-registry';
 import { RoutesProvider } from '../views/navigation/routes';
-import { rootRegistrations } from './root-registrations';
+import { rootRegistrations, serviceRegistrations } from './root-registrations';
 import { ROUTE_TABLE } from './route-table';
+import { FIRST_PAGES } from './first-pages';
+import { FirstPagesProvider } from '../views/navigation/first-pages';
 import { createServices, initializeServices, type KelvoServices, type StartupInstances } from './start-up';
 
 /** A light status bar: transparent, with dark icons. */
@@ -19,17 +25,31 @@ export interface StartedApp {
   readonly registry: RootRegistry;
 }
 
+/** Loads the texts of the language the first frame shows (a failure leaves English, logged). */
+async function loadFirstTexts(services: KelvoServices): Promise<void> {
+  const locale = resolveAppLocale(services.localeService.locale, platform().deviceLocales.preferred());
+  try {
+    await loadAppLocalizations(locale);
+  } catch (e) {
+    log(`Failed to load the ${locale} texts: ${errorText(e)}`);
+  }
+}
+
 /** Runs the start-up; resolves once the root view has been handed to show. */
 export async function main(show: (root: ReactNode) => void, instances?: StartupInstances): Promise<StartedApp> {
   ImageCacheConfig.configure();
   platform().systemNavigation.setStatusBarStyle(STATUS_BAR_STYLE);
   const services = createServices();
-  await initializeServices(services, instances);
+  await initializeServices(services, instances ?? services);
+  await loadFirstTexts(services);
   const registry = new RootRegistry(rootRegistrations(services));
+  registry.enclosedBy(new RootRegistry(serviceRegistrations(services)));
   show(
     <RootRegistryProvider registry={registry}>
       <RoutesProvider table={ROUTE_TABLE}>
-        <KelvoApp />
+        <FirstPagesProvider pages={FIRST_PAGES}>
+          <KelvoApp />
+        </FirstPagesProvider>
       </RoutesProvider>
     </RootRegistryProvider>,
   );

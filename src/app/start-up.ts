@@ -2,7 +2,21 @@
 // initialisations started without waiting, the theme settings awaited, the jukebox switch started, the player
 // display settings awaited. No failure stops the start: each is logged as one line.
 
+import { platform } from '../platform';
+import type { PlayerProviderOptions } from '../providers/player-provider';
+import type { PlayerOfflineStore } from '../providers/player/player-ports';
+import type { BridgeServices } from '../providers/player/player-bridges';
+import { AutoDjService } from '../services/auto-dj-service';
 import { BpmAnalyzerService } from '../services/bpm-analyzer-service';
+import { AndroidAutoService } from '../services/bridges/android-auto-service';
+import { AndroidSystemService } from '../services/bridges/android-system-service';
+import { BluetoothAvrcpService } from '../services/bridges/bluetooth-avrcp-service';
+import { DiscordRpcService } from '../services/bridges/discord-rpc-service';
+import { SamsungIntegrationService } from '../services/bridges/samsung-integration-service';
+import { WindowsSystemService } from '../services/bridges/windows-system-service';
+import { ReplayGainService } from '../services/replay-gain-service';
+import { CacheSettingsService } from '../services/cache-settings-service';
+import { CoverImageLoader } from '../views/cover-image-loader';
 import { LocalMusicService } from '../services/local-music-service';
 import { LocaleService } from '../services/locale-service';
 import { OfflineService } from '../services/offline-service';
@@ -29,6 +43,13 @@ export interface KelvoServices {
   readonly upnpService: UpnpService;
   readonly jukeboxService: JukeboxService;
   readonly themeService: ThemeService;
+  readonly bridges: BridgeServices;
+  readonly replayGainService: ReplayGainService;
+  readonly autoDjService: AutoDjService;
+  readonly playerUiSettingsService: PlayerUiSettingsService;
+  readonly bpmAnalyzerService: BpmAnalyzerService;
+  readonly cacheSettingsService: CacheSettingsService;
+  readonly coverImageLoader: CoverImageLoader;
 }
 
 /** Creates the services in their fixed order, on the installed platform. */
@@ -44,7 +65,14 @@ export function createServices(): KelvoServices {
   const upnpService = UpnpService.instance;
   const jukeboxService = JukeboxService.instance;
   const themeService = new ThemeService('system', 'red', false);
+  const bridges = createBridges();
   return {
+    replayGainService: ReplayGainService.instance,
+    autoDjService: AutoDjService.instance,
+    playerUiSettingsService: PlayerUiSettingsService.instance,
+    bpmAnalyzerService: BpmAnalyzerService.instance,
+    cacheSettingsService: CacheSettingsService.instance,
+    coverImageLoader: CoverImageLoader.instance,
     storageService,
     subsonicService,
     offlineService,
@@ -55,7 +83,32 @@ export function createServices(): KelvoServices {
     upnpService,
     jukeboxService,
     themeService,
+    bridges,
   };
+}
+
+/** The OS bridges: the process-wide ones and the desktop presence. */
+export function createBridges(): BridgeServices {
+  return {
+    androidAuto: AndroidAutoService.instance,
+    androidSystem: AndroidSystemService.instance,
+    bluetoothAvrcp: BluetoothAvrcpService.instance,
+    samsung: SamsungIntegrationService.instance,
+    windowsSystem: WindowsSystemService.instance,
+    discordRpc: new DiscordRpcService(),
+  };
+}
+
+/** The player's collaborators on the installed platform. */
+export function playerOptions(
+  offlineService: PlayerOfflineStore,
+  bridges: BridgeServices,
+  services: Pick<PlayerProviderOptions, 'replayGainService' | 'autoDjService'> = {
+    replayGainService: ReplayGainService.instance,
+    autoDjService: AutoDjService.instance,
+  },
+): PlayerProviderOptions {
+  return { audio: platform().audio, imageCache: platform().imageCache, offlineService, bridges, ...services };
 }
 
 /** What start-up initialises of the services (KelvoServices has it). */
@@ -68,7 +121,7 @@ export interface StartupTargets {
   readonly jukeboxService: Pick<JukeboxService, 'initialize'>;
 }
 
-/** The process-wide instances that start-up initialises without registering them. */
+/** The process-wide instances that start-up initialises itself (KelvoServices has them). */
 export interface StartupInstances {
   readonly bpmAnalyzerService: Pick<BpmAnalyzerService, 'initialize'>;
   readonly playerUiSettingsService: Pick<PlayerUiSettingsService, 'initialize'>;

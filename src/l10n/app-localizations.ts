@@ -1,97 +1,82 @@
-// The localization lookup: the text table for a locale, by its normalised language code.
+// The localization lookup: the text table for a locale, by its normalised language code. English is built in,
+// as are the languages that hold only the English texts; each translated table is its own chunk, loaded on
+// demand (loadAppLocalizations) before its first lookup.
 
-import type { AppLocalizations } from './app-localizations-base';
-import { isSupportedLocale, languageCodeOf } from './language-codes';
-import { AppLocalizationsBn } from './app-localizations-bn';
-import { AppLocalizationsDa } from './app-localizations-da';
-import { AppLocalizationsDe } from './app-localizations-de';
-import { AppLocalizationsEl } from './app-localizations-el';
+import { AppLocalizations } from './app-localizations-base';
 import { AppLocalizationsEn } from './app-localizations-en';
-import { AppLocalizationsEs } from './app-localizations-es';
-import { AppLocalizationsFi } from './app-localizations-fi';
-import { AppLocalizationsFr } from './app-localizations-fr';
-import { AppLocalizationsGa } from './app-localizations-ga';
-import { AppLocalizationsHi } from './app-localizations-hi';
-import { AppLocalizationsId } from './app-localizations-id';
-import { AppLocalizationsIt } from './app-localizations-it';
-import { AppLocalizationsNo } from './app-localizations-no';
-import { AppLocalizationsPl } from './app-localizations-pl';
-import { AppLocalizationsPt } from './app-localizations-pt';
-import { AppLocalizationsRo } from './app-localizations-ro';
-import { AppLocalizationsRu } from './app-localizations-ru';
-import { AppLocalizationsSq } from './app-localizations-sq';
-import { AppLocalizationsSv } from './app-localizations-sv';
-import { AppLocalizationsTe } from './app-localizations-te';
-import { AppLocalizationsTr } from './app-localizations-tr';
-import { AppLocalizationsVi } from './app-localizations-vi';
-import { AppLocalizationsZh } from './app-localizations-zh';
+import { isSupportedLocale, languageCodeOf, type SupportedLanguageCode } from './language-codes';
 
 export * from './app-localizations-base';
-export { AppLocalizationsBn, AppLocalizationsDa, AppLocalizationsDe, AppLocalizationsEl, AppLocalizationsEn, AppLocalizationsEs, AppLocalizationsFi, AppLocalizationsFr, AppLocalizationsGa, AppLocalizationsHi, AppLocalizationsId, AppLocalizationsIt, AppLocalizationsNo, AppLocalizationsPl, AppLocalizationsPt, AppLocalizationsRo, AppLocalizationsRu, AppLocalizationsSq, AppLocalizationsSv, AppLocalizationsTe, AppLocalizationsTr, AppLocalizationsVi, AppLocalizationsZh };
+export { AppLocalizationsEn };
 
-/** A new table of the locale's language (country and script ignored); a language outside the 23 is an error. */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
-  switch (languageCodeOf(locale)) {
-    case 'bn':
-      return new AppLocalizationsBn('bn');
-    case 'da':
-      return new AppLocalizationsDa('da');
-    case 'de':
-      return new AppLocalizationsDe('de');
-    case 'el':
-      return new AppLocalizationsEl('el');
-    case 'en':
-      return new AppLocalizationsEn('en');
-    case 'es':
-      return new AppLocalizationsEs('es');
-    case 'fi':
-      return new AppLocalizationsFi('fi');
-    case 'fr':
-      return new AppLocalizationsFr('fr');
-    case 'ga':
-      return new AppLocalizationsGa('ga');
-    case 'hi':
-      return new AppLocalizationsHi('hi');
-    case 'id':
-      return new AppLocalizationsId('id');
-    case 'it':
-      return new AppLocalizationsIt('it');
-    case 'no':
-      return new AppLocalizationsNo('no');
-    case 'pl':
-      return new AppLocalizationsPl('pl');
-    case 'pt':
-      return new AppLocalizationsPt('pt');
-    case 'ro':
-      return new AppLocalizationsRo('ro');
-    case 'ru':
-      return new AppLocalizationsRu('ru');
-    case 'sq':
-      return new AppLocalizationsSq('sq');
-    case 'sv':
-      return new AppLocalizationsSv('sv');
-    case 'te':
-      return new AppLocalizationsTe('te');
-    case 'tr':
-      return new AppLocalizationsTr('tr');
-    case 'vi':
-      return new AppLocalizationsVi('vi');
-    case 'zh':
-      return new AppLocalizationsZh('zh');
-  }
-  throw new Error(
+/** The languages whose table holds only the English texts (under their own code). */
+export const ENGLISH_ONLY_LANGUAGES = ['bn', 'da', 'el', 'en', 'fi', 'ga', 'hi', 'id', 'no', 'pl', 'ro', 'te', 'tr', 'vi'] as const satisfies readonly SupportedLanguageCode[];
+
+type TranslatedLanguage = Exclude<SupportedLanguageCode, (typeof ENGLISH_ONLY_LANGUAGES)[number]>;
+type TableClass = new (localeName: string) => AppLocalizations;
+
+const TRANSLATED: Readonly<Record<TranslatedLanguage, () => Promise<TableClass>>> = {
+  de: async () => (await import('./app-localizations-de')).AppLocalizationsDe,
+  es: async () => (await import('./app-localizations-es')).AppLocalizationsEs,
+  fr: async () => (await import('./app-localizations-fr')).AppLocalizationsFr,
+  it: async () => (await import('./app-localizations-it')).AppLocalizationsIt,
+  pt: async () => (await import('./app-localizations-pt')).AppLocalizationsPt,
+  ru: async () => (await import('./app-localizations-ru')).AppLocalizationsRu,
+  sq: async () => (await import('./app-localizations-sq')).AppLocalizationsSq,
+  sv: async () => (await import('./app-localizations-sv')).AppLocalizationsSv,
+  zh: async () => (await import('./app-localizations-zh')).AppLocalizationsZh,
+};
+
+const loadedTables = new Map<string, TableClass>();
+
+function unsupported(locale: string): Error {
+  return new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
       'This is likely a fault of the localization tables; please report it.',
   );
 }
 
-/** How the view tree gets its table: supported are the 23 languages; loading is immediate; a table never needs reloading. */
+const isEnglishOnly = (code: string): boolean => (ENGLISH_ONLY_LANGUAGES as readonly string[]).includes(code);
+
+/** Whether the locale's table can be looked up now (English-only languages always can). */
+export function isAppLocalizationsLoaded(locale: string): boolean {
+  const code = languageCodeOf(locale);
+  return isEnglishOnly(code) || loadedTables.has(code);
+}
+
+/** Loads the locale's table (once) and answers it; rejects for a language outside the 23. */
+export async function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+  const code = languageCodeOf(locale);
+  if (!isSupportedLocale(locale)) throw unsupported(locale);
+  if (!isEnglishOnly(code) && !loadedTables.has(code)) loadedTables.set(code, await TRANSLATED[code as TranslatedLanguage]());
+  return lookupAppLocalizations(locale);
+}
+
+/** Loads every table (tests and tools that look up any language at once). */
+export async function preloadAppLocalizations(): Promise<void> {
+  await Promise.all(Object.keys(TRANSLATED).map((code) => loadAppLocalizations(code)));
+}
+
+/**
+ * A new table of the locale's language (country and script ignored); a language outside the 23 is an error,
+ * as is a translated language whose table is not loaded yet.
+ */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const code = languageCodeOf(locale);
+  if (!isSupportedLocale(locale)) throw unsupported(locale);
+  if (isEnglishOnly(code)) return new AppLocalizationsEn(code);
+  const table = loadedTables.get(code);
+  if (!table) throw new Error(`The "${code}" text table is not loaded yet`);
+  return new table(code);
+}
+
+/** How the view tree gets its table: supported are the 23 languages; a table never needs reloading. */
 export const _AppLocalizationsDelegate = {
   isSupported(locale: string): boolean {
     return isSupportedLocale(locale);
   },
   load(locale: string): Promise<AppLocalizations> {
-    return Promise.resolve(lookupAppLocalizations(locale));
+    return loadAppLocalizations(locale);
   },
   shouldReload(): boolean {
     return false;

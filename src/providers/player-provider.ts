@@ -1,32 +1,11 @@
 // The player: the queue, the current song and its artwork, play state, position and duration, shuffle,
-// repeat, internet radio and the sleep timer. It drives the device's audio player or hands each song to a
-// connected Cast receiver or UPnP renderer, mirrors a renderer's state, fills the OS bridges' callbacks and
-// pushes the playback state to them. Screens call its operations and rebuild on its notifications.
+// repeat, internet radio and the sleep timer. It drives the device's audio player; the remote outputs, the OS
+// bridges and the car's requests are its parts under player/. Screens call its operations and rebuild on its
+// notifications.
 
-import { platform } from '../platform';
 import type { AudioPlayer, AudioPlayerState, AudioPort, ImageCachePort } from '../platform/ports';
-import type { Album } from '../models/album';
 import type { RadioStation } from '../models/radio-station';
 import { Song } from '../models/song';
-import type { SubsonicService } from '../services/subsonic-service';
-import type { StorageService } from '../services/storage-service';
-import { OfflineService } from '../services/offline-service';
-import { ReplayGainService } from '../services/replay-gain-service';
-import { AutoDjService } from '../services/auto-dj-service';
-import type { RecommendationService } from '../services/recommendation-service';
-import { CastState, type CastService } from '../services/output/cast-service';
-import type { UpnpService } from '../services/output/upnp-service';
-import {
-  AndroidAutoService,
-  type AndroidAutoAlbumRow,
-  type AndroidAutoSongRow,
-} from '../services/bridges/android-auto-service';
-import { AndroidSystemService } from '../services/bridges/android-system-service';
-import { BluetoothAvrcpService, type BluetoothDeviceInfo } from '../services/bridges/bluetooth-avrcp-service';
-import { SamsungIntegrationService } from '../services/bridges/samsung-integration-service';
-import { WindowsSystemService } from '../services/bridges/windows-system-service';
-import { DiscordRpcService } from '../services/bridges/discord-rpc-service';
-import type { LibraryProvider } from './library-provider';
 import { Notifier } from '../utils/notifier';
 import type { Stream, Unsubscribe } from '../utils/emitter';
 import { errorText } from '../utils/errors';
@@ -34,6 +13,32 @@ import { fileUri } from '../utils/file-uri';
 import { log } from '../utils/log';
 import { maskUrlsInText } from '../utils/mask-url';
 import { shuffleInPlace, systemRandom, type RandomSource } from '../utils/random';
+import { CarBrowse } from './player/car-browse';
+import { PlayerBridges, type BridgeCommands, type BridgeServices, type NowPlaying } from './player/player-bridges';
+import { CurrentStartFailure, RemoteOutputs, type MirroredState, type RemoteHost } from './player/remote-outputs';
+import type {
+  PlayerAutoDj,
+  PlayerCast,
+  PlayerLibrary,
+  PlayerOfflineStore,
+  PlayerRecommendations,
+  PlayerReplayGain,
+  PlayerServerClient,
+  PlayerStorage,
+  PlayerUpnp,
+} from './player/player-ports';
+
+export type {
+  PlayerAutoDj,
+  PlayerCast,
+  PlayerLibrary,
+  PlayerOfflineStore,
+  PlayerRecommendations,
+  PlayerReplayGain,
+  PlayerServerClient,
+  PlayerStorage,
+  PlayerUpnp,
+} from './player/player-ports';
 
 export enum RepeatMode {
   off = 'off',
@@ -41,73 +46,14 @@ export enum RepeatMode {
   one = 'one',
 }
 
-/** What the player asks of the server client. */
-export type PlayerServerClient = Pick<
-  SubsonicService,
-  | 'getStreamUrl'
-  | 'getCoverArtUrl'
-  | 'scrobble'
-  | 'setRating'
-  | 'search'
-  | 'getAlbumSongs'
-  | 'getArtistAlbums'
-  | 'getPlaylist'
-  | 'getLyrics'
-  | 'getLyricsBySongId'
-  | 'getRandomSongs'
-  | 'getSongsByGenre'
-  | 'getSimilarSongs'
-  | 'getArtistTopSongs'
->;
-export type PlayerStorage = Pick<StorageService, 'getVolume'>;
-export type PlayerOfflineStore = Pick<
-  OfflineService,
-  'initialize' | 'getPlayableUrl' | 'getLocalCoverArtPath' | 'isOfflineMode' | 'queueScrobble' | 'flushPendingScrobbles' | 'getDownloadedSongIds'
->;
-export type PlayerCast = Pick<CastService, 'state' | 'loadMedia' | 'play' | 'pause' | 'stop' | 'seek' | 'setVolume' | 'addListener' | 'removeListener'>;
-export type PlayerUpnp = Pick<
-  UpnpService,
-  | 'connectedDevice'
-  | 'position'
-  | 'duration'
-  | 'transportState'
-  | 'volume'
-  | 'isRendererPlaying'
-  | 'loadAndPlay'
-  | 'disconnect'
-  | 'play'
-  | 'pause'
-  | 'stop'
-  | 'seek'
-  | 'setVolume'
-  | 'addListener'
-  | 'removeListener'
->;
-export type PlayerReplayGain = Pick<ReplayGainService, 'initialize' | 'calculateVolumeMultiplier'>;
-export type PlayerAutoDj = Pick<
-  AutoDjService,
-  'initialize' | 'setServices' | 'shouldAddSongs' | 'getSongsToQueue' | 'mode' | 'songsToAdd' | 'setMode' | 'setSongsToAdd'
->;
-export type PlayerRecommendations = Pick<RecommendationService, 'trackSongPlay' | 'trackSkip' | 'getRecommendedGenres'>;
-export type PlayerLibrary = Pick<LibraryProvider, 'randomSongs' | 'allSongs' | 'allAlbums' | 'playlists'>;
-/** The library and the downloaded song ids, for answering from what is on the device. */
-interface OfflineLibrary {
-  readonly library: PlayerLibrary;
-  readonly downloaded: Set<string>;
-}
-
-/** The collaborators that default to the platform and the single instances; tests pass their own. */
+/** The player's collaborators besides the server, the store and the outputs. */
 export interface PlayerProviderOptions {
-  audio?: AudioPort;
-  imageCache?: ImageCachePort;
-  offlineService?: PlayerOfflineStore;
-  androidAutoService?: AndroidAutoService;
-  androidSystemService?: AndroidSystemService;
-  bluetoothAvrcpService?: BluetoothAvrcpService;
-  samsungIntegrationService?: SamsungIntegrationService;
-  windowsSystemService?: WindowsSystemService;
-  replayGainService?: PlayerReplayGain;
-  autoDjService?: PlayerAutoDj;
+  audio: AudioPort;
+  imageCache: ImageCachePort;
+  offlineService: PlayerOfflineStore;
+  bridges: BridgeServices;
+  replayGainService: PlayerReplayGain;
+  autoDjService: PlayerAutoDj;
   /** The shuffle's random source. */
   random?: RandomSource;
 }
@@ -115,7 +61,6 @@ export interface PlayerProviderOptions {
 /** Sizes of the artwork views' disk-cache entries, largest first. */
 const CACHED_COVER_SIZES = [400, 300, 200, 150, 100];
 const RETRY_DELAY_MS = 100;
-const DUCK_VOLUME = 0.3;
 const POSITION_NOTIFY_MS = 250;
 const BACKWARD_JUMP_MS = 1000;
 const BRIDGE_POSITION_MS = 1000;
@@ -125,28 +70,15 @@ const wholeSeconds = (ms: number): number => Math.trunc(ms / 1000);
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The failure of a start that was still the current one when it failed (the renderer it let go meanwhile notified). */
-class CurrentStartFailure extends Error {
-  constructor(readonly error: unknown) {
-    super(errorText(error));
-  }
-}
-
 export class PlayerProvider extends Notifier {
   private readonly _subsonicService: PlayerServerClient;
-  readonly _storageService: PlayerStorage;
+  private readonly _storageService: PlayerStorage;
   private readonly _audioPlayer: AudioPlayer;
   private readonly _offlineService: PlayerOfflineStore;
-  private readonly _androidAutoService: AndroidAutoService;
-  private readonly _androidSystemService: AndroidSystemService;
-  private readonly _bluetoothAvrcpService: BluetoothAvrcpService;
-  private readonly _samsungService: SamsungIntegrationService;
-  private readonly _windowsSystemService: WindowsSystemService;
-  private readonly _discordRpcService = new DiscordRpcService();
   private readonly _replayGainService: PlayerReplayGain;
   readonly autoDjService: PlayerAutoDj;
-  private readonly _castService: PlayerCast;
-  readonly _upnpService: PlayerUpnp;
+  private readonly _outputs: RemoteOutputs;
+  private readonly _bridges: PlayerBridges;
   /** Set by the main screen after its first frame. */
   libraryProvider?: PlayerLibrary;
   private _recommendationService?: PlayerRecommendations;
@@ -166,19 +98,14 @@ export class PlayerProvider extends Notifier {
   currentArtworkUrl?: string;
   currentRadioStation?: RadioStation;
   isRadioMode = false;
-  _loadRetryUsed = false;
   sleepTimer?: ReturnType<typeof setTimeout>;
-  _upnpActive = false;
-  _upnpWasPlaying = false;
-  _castActive = false;
-  _lastNotifiedPosition?: number;
-  _lastPushedPosition?: number;
+  private _loadRetryUsed = false;
+  private _lastNotifiedPosition?: number;
+  private _lastPushedPosition?: number;
 
   private readonly _random: RandomSource;
   private readonly _imageCache: ImageCachePort;
   private readonly _subscriptions: Unsubscribe[] = [];
-  private readonly _onCast = () => this._onCastStateChanged();
-  private readonly _onUpnp = () => this._onUpnpStateChanged();
   /** Bumped by every start of a song or station (and by stop): an older start that is still loading gives way. */
   private _startGeneration = 0;
   /** Loads of the local player run one after another, so the newest start's source is the one that stays. */
@@ -196,30 +123,23 @@ export class PlayerProvider extends Notifier {
     storageService: PlayerStorage,
     castService: PlayerCast,
     upnpService: PlayerUpnp,
-    options: PlayerProviderOptions = {},
+    options: PlayerProviderOptions,
   ) {
     super();
     this._subsonicService = subsonicService;
     this._storageService = storageService;
-    this._audioPlayer = (options.audio ?? platform().audio).createPlayer();
-    this._imageCache = options.imageCache ?? platform().imageCache;
-    this._offlineService = options.offlineService ?? OfflineService.instance;
-    this._androidAutoService = options.androidAutoService ?? AndroidAutoService.instance;
-    this._androidSystemService = options.androidSystemService ?? AndroidSystemService.instance;
-    this._bluetoothAvrcpService = options.bluetoothAvrcpService ?? BluetoothAvrcpService.instance;
-    this._samsungService = options.samsungIntegrationService ?? SamsungIntegrationService.instance;
-    this._windowsSystemService = options.windowsSystemService ?? WindowsSystemService.instance;
-    this._replayGainService = options.replayGainService ?? ReplayGainService.instance;
-    this.autoDjService = options.autoDjService ?? AutoDjService.instance;
-    this._castService = castService;
-    this._upnpService = upnpService;
+    this._audioPlayer = options.audio.createPlayer();
+    this._imageCache = options.imageCache;
+    this._offlineService = options.offlineService;
+    this._replayGainService = options.replayGainService;
+    this.autoDjService = options.autoDjService;
     this._random = options.random ?? systemRandom;
 
-    this._castService.addListener(this._onCast);
-    this._upnpService.addListener(this._onUpnp);
+    this._outputs = new RemoteOutputs(subsonicService, castService, upnpService, options.bridges.androidSystem, this._remoteHost());
+    const car = new CarBrowse(subsonicService, this._offlineService, this);
+    this._bridges = new PlayerBridges(options.bridges, this._bridgeCommands(), car, () => this._nowPlaying());
     this._initializePlayer();
-    this._initializeAndroidAuto();
-    void this._initializeSystemServices();
+    void this._bridges.initialize();
     void this._initializeAutoDj();
   }
 
@@ -279,46 +199,100 @@ export class PlayerProvider extends Notifier {
     this.autoDjService.setServices(this._subsonicService, service);
   }
 
-  /** Cancels the sleep timer, stops observing the outputs, releases the audio player and the four bridges. */
+  /** Cancels the sleep timer, stops observing the outputs, releases the audio player and the bridges. */
   override dispose(): void {
     if (this._released) return;
     this._released = true;
     this._startGeneration++;
     if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
     this.sleepTimer = undefined;
-    this._castService.removeListener(this._onCast);
-    this._upnpService.removeListener(this._onUpnp);
+    this._outputs.dispose();
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     void this._audioPlayer.dispose();
-    void this._androidAutoService.dispose();
-    void this._androidSystemService.dispose();
-    void this._bluetoothAvrcpService.dispose();
-    void this._samsungService.dispose();
-    void this._discordRpcService.dispose();
+    this._bridges.dispose();
     super.dispose();
   }
+  // ---- the parts' view of the player ----
 
-  // ---- outputs ----
-
-  private get _castConnected(): boolean {
-    return this._castService.state === CastState.connected;
+  private _remoteHost(): RemoteHost {
+    return {
+      state: this as Readonly<MirroredState>,
+      apply: (changes) => {
+        Object.assign(this, changes);
+        this.notifyListeners();
+        this._updateAndroidAuto();
+      },
+      changed: () => this.notifyListeners(),
+      silenceLocal: (always) => {
+        if (always || this._audioPlayer.playing) this._audioPlayer.pause().catch((e: unknown) => log(`[Player] Pause failed: ${logError(e)}`));
+      },
+      handOver: (volume) => {
+        if (volume !== undefined) this.volume = volume;
+        this._localSource = undefined;
+        const song = this.currentSong;
+        if (!song) return;
+        this.currentSong = undefined;
+        void this.playSong(song);
+      },
+      returnToDevice: (clearDuration) => {
+        // Nothing restarts, and the next play loads the current song from its beginning.
+        this._startGeneration++;
+        this._localSource = undefined;
+        this.position = 0;
+        this.isPlaying = false;
+        if (clearDuration) this.duration = 0;
+        this.notifyListeners();
+        this._updateAndroidAuto();
+      },
+      songEnded: () => void this._onSongComplete(),
+    };
   }
 
-  private get _upnpConnected(): boolean {
-    return this._upnpService.connectedDevice !== null;
+  private _bridgeCommands(): BridgeCommands {
+    const position = () => this.position;
+    return {
+      get position() {
+        return position();
+      },
+      play: () => this.play(),
+      pause: () => this.pause(),
+      stop: () => this.stop(),
+      skipNext: () => this.skipNext(),
+      skipPrevious: () => this.skipPrevious(),
+      togglePlayPause: () => this.togglePlayPause(),
+      seek: (ms) => this.seek(ms),
+      songLevel: () => clamp01(this.volume * this._replayGainMultiplier),
+      setLocalVolume: (level) => this._audioPlayer.setVolume(level),
+      setRemoteVolume: (v) => this._outputs.setVolume(v),
+      changed: () => this.notifyListeners(),
+    };
   }
 
-  /** The output of a transport command, decided afresh: a station always plays on the local player. */
-  private _activeOutput(): 'cast' | 'upnp' | 'local' {
-    if (this.isRadioMode) return 'local';
-    if (this._castConnected) return 'cast';
-    if (this._upnpConnected) return 'upnp';
-    return 'local';
+  private _nowPlaying(): NowPlaying | undefined {
+    const song = this.currentSong;
+    if (!song || this._released) return undefined;
+    return {
+      song,
+      playing: this.isPlaying,
+      position: this.position,
+      duration: this.duration,
+      artworkUrl: this.currentArtworkUrl,
+      currentIndex: this.currentIndex,
+      queueLength: this.queue.length,
+    };
   }
 
-  /** While a song plays on a remote output, the silent local player's reports do not describe playback. */
+  /** The local player's reports count only while the device plays. */
   private get _localReportsCount(): boolean {
-    return this._activeOutput() === 'local';
+    return this._outputs.output(this.isRadioMode) === 'local';
+  }
+
+  private _updateAndroidAuto(): void {
+    this._bridges.pushAll();
+  }
+
+  private _updateAllServices(): void {
+    this._bridges.pushSystem();
   }
 
   // ---- start of a song ----
@@ -365,9 +339,10 @@ export class PlayerProvider extends Notifier {
     try {
       await this._refreshArtworkUrl();
       if (!current()) return;
-      if (this._castConnected) {
+      const output = this._outputs.output(false);
+      if (output === 'cast') {
         if (!(await this._startOnCast(song, current))) return;
-      } else if (this._upnpConnected) {
+      } else if (output === 'upnp') {
         if (!(await this._startOnUpnp(song, current))) return;
       } else {
         if (!(await this._startOnLocal(song, generation))) return;
@@ -390,21 +365,7 @@ export class PlayerProvider extends Notifier {
   /** True when the receiver took the song for this start. */
   private async _startOnCast(song: Song, current: () => boolean): Promise<boolean> {
     if (this._audioPlayer.playing) await this._audioPlayer.stop();
-    const url = song.isLocal && song.path ? fileUri(song.path) : this._subsonicService.getStreamUrl(song.id);
-    const imageUrl =
-      song.isLocal && song.coverArt ? song.coverArt : this._subsonicService.getCoverArtUrl(song.coverArt ?? song.id);
-    const loaded = await this._castService.loadMedia({
-      title: song.title,
-      artist: song.artist ?? 'Unknown Artist',
-      album: song.album ?? null,
-      trackNumber: song.track ?? null,
-      durationMs: song.duration !== undefined ? song.duration * 1000 : null,
-      imageUrl,
-      url,
-    });
-    if (!current()) return false;
-    // A load the receiver refused is a failed start, not playback.
-    if (!loaded) throw new Error('The cast receiver did not load the song');
+    if (!(await this._outputs.startOnCast(song, current))) return false;
     this.isPlaying = true;
     return true;
   }
@@ -413,38 +374,14 @@ export class PlayerProvider extends Notifier {
   private async _startOnUpnp(song: Song, current: () => boolean): Promise<boolean> {
     log('UPnP: playSong() taking UPnP branch, isConnected=true');
     if (this._audioPlayer.playing) await this._audioPlayer.stop();
-    const url = song.isLocal && song.path ? fileUri(song.path) : this._subsonicService.getStreamUrl(song.id);
-    let ok: boolean;
-    try {
-      ok = await this._upnpService.loadAndPlay({
-        album: song.album ?? null,
-        albumArtUrl: song.coverArt ? this._subsonicService.getCoverArtUrl(song.coverArt, { size: 0 }) : null,
-        artist: song.artist ?? 'Unknown Artist',
-        durationSecs: song.duration ?? null,
-        title: song.title,
-        url,
-      });
-    } catch (e) {
-      const wasCurrent = current();
-      this._upnpService.disconnect();
-      log(`UPnP playback failed, disconnected: ${logError(e)}`);
-      throw wasCurrent ? new CurrentStartFailure(e) : e;
-    }
-    if (!ok) {
-      this._upnpService.disconnect();
-      log('UPnP playback failed (retries exhausted), disconnected');
-      if (current()) this.notifyListeners();
-      return false;
-    }
-    if (!current()) return false;
+    if (!(await this._outputs.startOnUpnp(song, current))) return false;
     this.isPlaying = true;
     return true;
   }
 
   /** True when the local player holds the song's source and was asked to play. */
   private async _startOnLocal(song: Song, generation: number): Promise<boolean> {
-    const url =
-      song.isLocal && song.path ? fileUri(song.path) : await this._offlineService.getPlayableUrl(song, this._subsonicService);
+    const url = await this._offlineService.getPlayableUrl(song, this._subsonicService);
     if (generation !== this._startGeneration) return false;
     if (!(await this._loadLocal(url, generation, 'First playback failed (Android 16 Media3 issue), retrying: '))) return false;
     this._localSource = `song:${song.id}`;
@@ -520,7 +457,7 @@ export class PlayerProvider extends Notifier {
   }
 
   /** Resolves the current song's artwork address; a late answer for a song no longer current is dropped. */
-  async _refreshArtworkUrl(): Promise<void> {
+  private async _refreshArtworkUrl(): Promise<void> {
     const song = this.currentSong;
     const cover = song?.coverArt;
     if (!song || !cover) {
@@ -571,7 +508,7 @@ export class PlayerProvider extends Notifier {
   }
 
   /** Sets the local player's volume to the base volume times the song's ReplayGain multiplier. */
-  async _applyReplayGain(song: Song): Promise<void> {
+  private async _applyReplayGain(song: Song): Promise<void> {
     await this._replayGainService.initialize();
     const m = this._replayGainService.calculateVolumeMultiplier(song.trackGain, song.albumGain, song.trackPeak, song.albumPeak);
     await this._setPlayerVolume(this.volume, m);
@@ -640,7 +577,7 @@ export class PlayerProvider extends Notifier {
   // ---- transport ----
 
   async play(): Promise<void> {
-    const output = this._activeOutput();
+    const output = this._outputs.output(this.isRadioMode);
     if (output === 'local') {
       const song = this.currentSong;
       // After a stop or a remote session the local player no longer holds the current song: load it afresh.
@@ -651,30 +588,29 @@ export class PlayerProvider extends Notifier {
       this._startLocalPlayback();
       return;
     }
-    await (output === 'cast' ? this._castService.play() : this._upnpService.play());
+    await this._outputs.play(output);
     this.isPlaying = true;
     this.notifyListeners();
     this._updateAndroidAuto();
   }
 
   async pause(): Promise<void> {
-    const output = this._activeOutput();
+    const output = this._outputs.output(this.isRadioMode);
     if (output === 'local') {
       await this._audioPlayer.pause();
       return;
     }
-    await (output === 'cast' ? this._castService.pause() : this._upnpService.pause());
+    await this._outputs.pause(output);
     this.isPlaying = false;
     this.notifyListeners();
     this._updateAndroidAuto();
   }
 
   async stop(): Promise<void> {
-    const output = this._activeOutput();
+    const output = this._outputs.output(this.isRadioMode);
     // A start still loading does not play after a stop.
     this._startGeneration++;
-    if (output === 'cast') await this._castService.stop();
-    else if (output === 'upnp') await this._upnpService.stop();
+    if (output !== 'local') await this._outputs.stop(output);
     else {
       this._localSource = undefined;
       await this._audioPlayer.stop();
@@ -693,9 +629,8 @@ export class PlayerProvider extends Notifier {
   async seek(positionMs: number): Promise<void> {
     this.position = positionMs;
     this.notifyListeners();
-    const output = this._activeOutput();
-    if (output === 'cast') await this._castService.seek(positionMs);
-    else if (output === 'upnp') await this._upnpService.seek(positionMs);
+    const output = this._outputs.output(this.isRadioMode);
+    if (output !== 'local') await this._outputs.seek(output, positionMs);
     else await this._audioPlayer.seek(positionMs);
   }
 
@@ -734,7 +669,7 @@ export class PlayerProvider extends Notifier {
   }
 
   /** The end of a song: submission scrobble, completed play, then what the repeat mode says. */
-  async _onSongComplete(): Promise<void> {
+  private async _onSongComplete(): Promise<void> {
     const song = this.currentSong;
     if (song && !song.isLocal) {
       this._subsonicService.scrobble(song.id, true).catch(() => this._queueScrobble(song.id, true));
@@ -866,7 +801,7 @@ export class PlayerProvider extends Notifier {
       await this._setPlayerVolume(this.volume, 1);
       if (generation !== this._startGeneration) return;
       this._startLocalPlayback();
-      this._updateSystemServicesForRadio(station);
+      this._bridges.pushRadio(station);
     } catch (e) {
       if (generation !== this._startGeneration) return;
       log(`Error playing radio station: ${logError(e)}`);
@@ -922,443 +857,4 @@ export class PlayerProvider extends Notifier {
     }
   }
 
-  // ---- remote outputs ----
-
-  _onCastStateChanged(): void {
-    this.notifyListeners();
-    const connected = this._castConnected;
-    if (connected && !this._castActive) {
-      this._castActive = true;
-      this._audioPlayer.pause().catch((e: unknown) => log(`[Player] Pause failed: ${logError(e)}`));
-      void this._androidSystemService.setRemotePlayback(true, 50);
-      this._handOver();
-    } else if (!connected && this._castActive) {
-      this._castActive = false;
-      void this._androidSystemService.setRemotePlayback(false);
-      this._returnToDevice();
-      this.isPlaying = false;
-      this.notifyListeners();
-      this._updateAndroidAuto();
-    }
-  }
-
-  _onUpnpStateChanged(): void {
-    const upnp = this._upnpService;
-    const connected = upnp.connectedDevice !== null;
-    if (connected && !this._upnpActive) {
-      this._upnpActive = true;
-      this._upnpWasPlaying = false;
-      if (this._audioPlayer.playing) this._audioPlayer.pause().catch((e: unknown) => log(`[Player] Pause failed: ${logError(e)}`));
-      const v = upnp.volume;
-      if (v >= 0) this.volume = clamp01(v / 100);
-      void this._androidSystemService.setRemotePlayback(true, v >= 0 ? Math.min(100, v) : 50);
-      this._handOver();
-      return;
-    }
-    if (!connected) {
-      if (!this._upnpActive) return;
-      this._upnpActive = false;
-      this._upnpWasPlaying = false;
-      this.isPlaying = false;
-      this.position = 0;
-      this.duration = 0;
-      void this._androidSystemService.setRemotePlayback(false);
-      this._returnToDevice();
-      this.notifyListeners();
-      this._updateAndroidAuto();
-      return;
-    }
-
-    const pos = upnp.position;
-    const dur = upnp.duration;
-    const playing = upnp.isRendererPlaying();
-    if (this._upnpWasPlaying && upnp.transportState === 'STOPPED' && dur > 0 && wholeSeconds(pos) >= wholeSeconds(dur) - 1) {
-      log(`UPnP: Track ended (pos=${wholeSeconds(pos)}s, dur=${wholeSeconds(dur)}s) — advancing`);
-      this._upnpWasPlaying = false;
-      void this._onSongComplete();
-      return;
-    }
-    this._upnpWasPlaying = playing;
-    let changed = false;
-    if (Math.abs(this.position - pos) > 500) {
-      this.position = pos;
-      changed = true;
-    }
-    if (this.duration !== dur) {
-      this.duration = dur;
-      changed = true;
-    }
-    if (this.isPlaying !== playing) {
-      this.isPlaying = playing;
-      changed = true;
-    }
-    const v = upnp.volume;
-    if (v >= 0) {
-      const base = clamp01(v / 100);
-      if (Math.abs(this.volume - base) > 0.005) {
-        this.volume = base;
-        changed = true;
-      }
-      void this._androidSystemService.updateRemoteVolume(Math.min(100, v));
-    }
-    if (changed) {
-      this.notifyListeners();
-      this._updateAndroidAuto();
-    }
-  }
-
-  /** The current song starts again from its beginning on the device just connected; the queue stays. */
-  private _handOver(): void {
-    this._localSource = undefined;
-    const song = this.currentSong;
-    if (!song) return;
-    this.currentSong = undefined;
-    void this.playSong(song);
-  }
-
-  /** Back on the device: nothing restarts, and the next play loads the current song from its beginning. */
-  private _returnToDevice(): void {
-    this._startGeneration++;
-    this._localSource = undefined;
-    this.position = 0;
-  }
-
-  /** The Android Auto volume command, 0..100: for the connected remote output only. */
-  _onRemoteVolumeChange(volume: number): void {
-    if (this._castConnected) void this._castService.setVolume(volume / 100);
-    else if (this._upnpConnected) void this._upnpService.setVolume(volume);
-  }
-
-  // ---- pushes to the OS bridges ----
-
-  private _durationSentMs(song: Song): number {
-    return this.duration >= 1 ? this.duration : (song.duration ?? 0) * 1000;
-  }
-
-  private _resolveArtworkUrl(song: Song): string | null {
-    if (!song.coverArt) return null;
-    if (song.isLocal) return fileUri(song.coverArt);
-    return this.currentArtworkUrl ?? null;
-  }
-
-  _updateAndroidAuto(): void {
-    const song = this.currentSong;
-    if (!song || this._released) return;
-    void this._androidAutoService.updatePlaybackState({
-      songId: song.id,
-      title: song.title,
-      artist: song.artist ?? '',
-      album: song.album ?? '',
-      artworkUrl: this._resolveArtworkUrl(song),
-      durationMs: this._durationSentMs(song),
-      positionMs: this.position,
-      playing: this.isPlaying,
-    });
-    this._updateAllServices();
-  }
-
-  _updateAllServices(): void {
-    const song = this.currentSong;
-    if (!song || this._released) return;
-    const update = {
-      song,
-      playing: this.isPlaying,
-      positionMs: this.position,
-      durationMs: this._durationSentMs(song),
-      artworkUrl: this._resolveArtworkUrl(song),
-      currentIndex: this.currentIndex,
-      queueLength: this.queue.length,
-    };
-    void this._androidSystemService.updateFromSong(update);
-    void this._windowsSystemService.updateFromSong(update);
-    void this._bluetoothAvrcpService.updateFromSong(update);
-    if (this._samsungService.isSamsungDevice) {
-      void this._samsungService.updateFromSong({
-        song,
-        playing: update.playing,
-        positionMs: update.positionMs,
-        durationMs: update.durationMs,
-        artworkUrl: update.artworkUrl,
-      });
-    }
-    void this._discordRpcService.updatePresence({
-      title: song.title,
-      artist: song.artist ?? '',
-      album: song.album ?? '',
-      playing: update.playing,
-      durationMs: update.durationMs,
-      positionMs: update.positionMs,
-    });
-  }
-
-  _updateSystemServicesForRadio(station: RadioStation): void {
-    if (this._released) return;
-    const state = {
-      songId: station.id,
-      title: station.name,
-      artist: 'Internet Radio',
-      album: station.homePageUrl ?? '',
-      artworkUrl: null,
-      durationMs: 0,
-      positionMs: 0,
-      playing: true,
-    };
-    void this._androidSystemService.updatePlaybackState(state);
-    void this._windowsSystemService.updateFromSong({
-      song: new Song({ id: station.id, title: station.name, artist: state.artist, album: state.album }),
-      artworkUrl: null,
-      currentIndex: 0,
-      queueLength: 0,
-      durationMs: 0,
-      positionMs: 0,
-      playing: true,
-    });
-  }
-
-  // ---- bridge callbacks ----
-
-  private _initializeAndroidAuto(): void {
-    const auto = this._androidAutoService;
-    void auto.initialize();
-    auto.onPlay = () => this.play();
-    auto.onPause = () => this.pause();
-    auto.onStop = () => this.stop();
-    auto.onSkipNext = () => this.skipNext();
-    auto.onSkipPrevious = () => this.skipPrevious();
-    auto.onSeekTo = (ms) => this.seek(ms);
-    auto.onPlayFromMediaId = (id) => this._playFromMediaId(id);
-    auto.onSetVolume = (v) => this._onRemoteVolumeChange(v);
-    auto.onGetAlbumSongs = (id) => this._getAlbumSongsForAndroidAuto(id);
-    auto.onGetArtistAlbums = (id) => this._getArtistAlbumsForAndroidAuto(id);
-    auto.onGetPlaylistSongs = (id) => this._getPlaylistSongsForAndroidAuto(id);
-    auto.onSearch = (q) => this._searchForAndroidAuto(q);
-    auto.onPlayFromSearch = (q) => this._playFromSearchForAndroidAuto(q);
-  }
-
-  private async _initializeSystemServices(): Promise<void> {
-    const system = this._androidSystemService;
-    await system.initialize();
-    if (this._released) return;
-    system.onPlay = () => this.play();
-    system.onPause = () => this.pause();
-    system.onStop = () => this.stop();
-    system.onSkipNext = () => this.skipNext();
-    system.onSkipPrevious = () => this.skipPrevious();
-    system.onTogglePlayPause = () => this.togglePlayPause();
-    system.onHeadsetDoubleClick = () => this.skipNext();
-    system.onSeekTo = (ms) => this.seek(ms);
-    system.onSeekForward = (ms) => this.seek(this.position + ms);
-    system.onSeekBackward = (ms) => this.seek(Math.max(0, this.position - ms));
-    // Focus back: the song's own level (base volume and its ReplayGain), playback not resumed.
-    system.onAudioFocusGain = () => this._setPlayerVolume(this.volume, this._replayGainMultiplier);
-    system.onAudioFocusLoss = () => this.pause();
-    system.onAudioFocusLossTransient = () => this.pause();
-    // Ducking only ever lowers: a song already quieter than the duck level keeps its level.
-    system.onAudioFocusLossTransientCanDuck = () =>
-      this._audioPlayer.setVolume(Math.min(DUCK_VOLUME, clamp01(this.volume * this._replayGainMultiplier)));
-    system.onBecomingNoisy = () => this.pause();
-
-    await this._windowsSystemService.initialize();
-
-    const avrcp = this._bluetoothAvrcpService;
-    await avrcp.initialize();
-    if (this._released) return;
-    avrcp.onDeviceConnected = (device: BluetoothDeviceInfo) => {
-      log(`Bluetooth device connected: ${device.name}`);
-      this._updateAllServices();
-    };
-    avrcp.onDeviceDisconnected = (device: BluetoothDeviceInfo) => log(`Bluetooth device disconnected: ${device.name}`);
-    avrcp.onPlay = () => this.play();
-    avrcp.onPause = () => this.pause();
-    avrcp.onStop = () => this.stop();
-    avrcp.onSkipNext = () => this.skipNext();
-    avrcp.onSkipPrevious = () => this.skipPrevious();
-    avrcp.onSeekTo = (ms) => this.seek(ms);
-    void avrcp.registerAbsoluteVolumeControl();
-
-    const samsung = this._samsungService;
-    void samsung.initialize();
-    samsung.onDexModeEnter = () => {
-      log('Entered Samsung DeX mode');
-      this.notifyListeners();
-    };
-    samsung.onDexModeExit = () => {
-      log('Exited Samsung DeX mode');
-      this.notifyListeners();
-    };
-    samsung.onEdgePanelAction = (action) => {
-      switch (action) {
-        case 'play':
-          return this.play();
-        case 'pause':
-          return this.pause();
-        case 'next':
-          return this.skipNext();
-        case 'previous':
-          return this.skipPrevious();
-        default:
-          return undefined;
-      }
-    };
-  }
-
-  // ---- Android Auto requests ----
-
-  async _playFromMediaId(mediaId: string): Promise<void> {
-    log(`Android Auto: playFromMediaId called with: ${mediaId}`);
-    const queued = this.queue.findIndex((s) => s.id === mediaId);
-    if (queued >= 0) {
-      await this.skipToIndex(queued);
-      return;
-    }
-    const random = this.libraryProvider?.randomSongs;
-    const at = random ? random.findIndex((s) => s.id === mediaId) : -1;
-    if (random && at >= 0) {
-      await this.playSong(random[at]!, random, at);
-      return;
-    }
-    try {
-      const songs = (await this._subsonicService.search(mediaId, { songCount: 5 })).songs;
-      const song = songs.find((s) => s.id === mediaId) ?? songs[0];
-      if (song) await this.playSong(song);
-      else log(`Android Auto: Could not find song with id: ${mediaId}`);
-    } catch (e) {
-      log(`Android Auto: Error fetching song: ${logError(e)}`);
-    }
-  }
-
-  async _playFromSearchForAndroidAuto(query: string): Promise<void> {
-    log(`Android Auto: playFromSearch called with query: "${query}"`);
-    try {
-      if (query.trim() === '') {
-        if (this.currentSong) {
-          await this.play();
-        } else {
-          const random = this.libraryProvider?.randomSongs;
-          const first = random?.[0];
-          if (random && first) await this.playSong(first, random, 0);
-        }
-        return;
-      }
-      const songs = (await this._subsonicService.search(query, { songCount: 20, albumCount: 0, artistCount: 0 })).songs;
-      const first = songs[0];
-      if (first) await this.playSong(first, songs, 0);
-      else log(`Android Auto: no search results for "${query}"`);
-    } catch (e) {
-      log(`Android Auto: playFromSearch error: ${logError(e)}`);
-    }
-  }
-
-  private _songRow(song: Song, downloadedCover?: string | null): AndroidAutoSongRow {
-    return {
-      id: song.id,
-      title: song.title,
-      artist: song.artist ?? '',
-      album: song.album ?? '',
-      artworkUrl: downloadedCover
-        ? fileUri(downloadedCover)
-        : song.coverArt
-          ? this._subsonicService.getCoverArtUrl(song.coverArt, { size: 300 })
-          : '',
-      duration: String(song.duration ?? 0),
-    };
-  }
-
-  private async _offlineSongRows(songs: readonly Song[]): Promise<AndroidAutoSongRow[]> {
-    const rows: AndroidAutoSongRow[] = [];
-    for (const song of songs) rows.push(this._songRow(song, await this._offlineService.getLocalCoverArtPath(song.id)));
-    return rows;
-  }
-
-  private _albumRow(album: Album): AndroidAutoAlbumRow {
-    return {
-      id: album.id,
-      name: album.name,
-      artist: album.artist ?? '',
-      artworkUrl: this._subsonicService.getCoverArtUrl(album.coverArt, { size: 300 }),
-    };
-  }
-
-  /** The library and the downloaded ids when the offline path applies, else undefined. */
-  private async _offlineLibrary(): Promise<OfflineLibrary | undefined> {
-    const library = this.libraryProvider;
-    if (!this._offlineService.isOfflineMode || !library) return undefined;
-    await this._offlineService.initialize();
-    return { library, downloaded: new Set(this._offlineService.getDownloadedSongIds()) };
-  }
-
-  /**
-   * Answers an Android Auto row request from make (given the offline library when that path applies); a
-   * failure is logged with its fixed line and answers no rows.
-   */
-  private async _androidAutoRows<T>(
-    failure: string,
-    make: (offline: OfflineLibrary | undefined) => Promise<T[]>,
-  ): Promise<T[]> {
-    try {
-      return await make(await this._offlineLibrary());
-    } catch (e) {
-      log(`${failure}: ${logError(e)}`);
-      return [];
-    }
-  }
-
-  _searchForAndroidAuto(query: string): Promise<AndroidAutoSongRow[]> {
-    return this._androidAutoRows('Android Auto search error', async (offline) => {
-      if (offline) {
-        const q = query.toLowerCase();
-        const hits = offline.library.allSongs
-          .filter(
-            (s) =>
-              offline.downloaded.has(s.id) &&
-              (s.title.toLowerCase().includes(q) ||
-                (s.artist ?? '').toLowerCase().includes(q) ||
-                (s.album ?? '').toLowerCase().includes(q)),
-          )
-          .slice(0, 20);
-        return await this._offlineSongRows(hits);
-      }
-      const songs = (await this._subsonicService.search(query, { songCount: 20, albumCount: 0, artistCount: 0 })).songs;
-      return songs.map((s) => this._songRow(s));
-    });
-  }
-
-  _getAlbumSongsForAndroidAuto(albumId: string): Promise<AndroidAutoSongRow[]> {
-    return this._androidAutoRows('Error getting album songs for Android Auto', async (offline) => {
-      if (offline) {
-        const songs = offline.library.allSongs.filter((s) => s.albumId === albumId && offline.downloaded.has(s.id));
-        if (songs.length > 0) return await this._offlineSongRows(songs);
-      }
-      return (await this._subsonicService.getAlbumSongs(albumId)).map((s) => this._songRow(s));
-    });
-  }
-
-  _getArtistAlbumsForAndroidAuto(artistId: string): Promise<AndroidAutoAlbumRow[]> {
-    return this._androidAutoRows('Error getting artist albums for Android Auto', async (offline) => {
-      if (offline) {
-        const albumIds = new Set(
-          offline.library.allSongs
-            .filter((s) => s.artistId === artistId && offline.downloaded.has(s.id) && s.albumId !== undefined)
-            .map((s) => s.albumId),
-        );
-        const albums = offline.library.allAlbums.filter((a) => albumIds.has(a.id));
-        if (albums.length > 0) return albums.map((a) => this._albumRow(a));
-      }
-      return (await this._subsonicService.getArtistAlbums(artistId)).map((a) => this._albumRow(a));
-    });
-  }
-
-  _getPlaylistSongsForAndroidAuto(playlistId: string): Promise<AndroidAutoSongRow[]> {
-    return this._androidAutoRows('Error getting playlist songs for Android Auto', async (offline) => {
-      if (offline) {
-        const entry = offline.library.playlists.find((p) => p.id === playlistId)?.entry;
-        if (entry && entry.length > 0) {
-          const downloaded = entry.filter((s) => offline.downloaded.has(s.id));
-          if (downloaded.length > 0) return await this._offlineSongRows(downloaded);
-        }
-      }
-      const playlist = await this._subsonicService.getPlaylist(playlistId);
-      return (playlist.entry ?? []).map((s) => this._songRow(s));
-    });
-  }
 }

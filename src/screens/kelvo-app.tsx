@@ -23,17 +23,16 @@ import type { PageRoute } from '../views/navigation/page-route';
 import { SystemBackHost } from '../views/navigation/system-back-host';
 import { useRead, useWatch } from '../views/root-registry';
 import { AuthWrapper } from './auth-wrapper';
-import { LoginScreen } from './login/login-screen';
-import { MainScreen } from './main/main-screen';
-
-const mainScreenFor = (isOfflineMode: boolean): ReactNode => <MainScreen isOfflineMode={isOfflineMode} />;
+import { useFirstPages } from '../views/navigation/first-pages';
 
 /** The home of the app. Its first build creates AuthProvider, which starts restoring the sign-in. */
 function AuthWrapperHome(): ReactNode {
   const auth = useRead(AuthProvider);
   const localMusic = useRead(LocalMusicService);
+  const { login: LoginScreen, main: MainScreen } = useFirstPages();
   // One login screen for as long as it is shown, so a sign-in keeps what was typed.
   const [login] = useState(() => <LoginScreen auth={auth} localMusic={localMusic} />);
+  const [mainScreenFor] = useState(() => (isOfflineMode: boolean): ReactNode => <MainScreen isOfflineMode={isOfflineMode} />);
   return <AuthWrapper auth={auth} login={login} main={mainScreenFor} />;
 }
 

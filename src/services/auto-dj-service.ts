@@ -348,7 +348,7 @@ export class AutoDjService extends Notifier {
   }
 
   /** How smoothly candidate follows last (tempo, energy, closeness to the seed's tempo, genre, year), plus a little jitter. */
-  _calculateTransitionScore(last: SongAnalysis, candidate: SongAnalysis, seed: SongAnalysis): number {
+  private _calculateTransitionScore(last: SongAnalysis, candidate: SongAnalysis, seed: SongAnalysis): number {
     let score = 0;
     const d = Math.abs(last.bpm - candidate.bpm);
     if (d <= 15) score += 1 - d / 15;

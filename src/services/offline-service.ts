@@ -15,6 +15,7 @@ import { DownloadState } from '../models/download-state';
 import { AppException, errorText } from '../utils/errors';
 import { formatSize } from '../utils/format-size';
 import { log } from '../utils/log';
+import { playableAddress } from '../utils/file-uri';
 import { maskUrlsInText } from '../utils/mask-url';
 import { looksLikeDocument, rasterImageType } from '../utils/media-sniff';
 import { ValueNotifier } from '../utils/notifier';
@@ -304,12 +305,10 @@ export class OfflineService {
     return this._audioPath(dir, songId);
   }
 
-  /** "file://" and the path for a local-files song or a downloaded one, else the server's stream address. */
+  /** The file address of a local-files song or a downloaded one, else the server's stream address. */
   async getPlayableUrl(song: Song, client: OfflineServerClient): Promise<string> {
-    if (song.isLocal && song.path) return `file://${song.path}`;
-    const local = await this.getLocalPath(song.id);
-    if (local) return `file://${local}`;
-    return client.getStreamUrl(song.id);
+    const downloaded = song.isLocal && song.path ? null : await this.getLocalPath(song.id);
+    return playableAddress(song, downloaded, () => client.getStreamUrl(song.id));
   }
 
   /** The cover file's path when it exists. */

@@ -303,11 +303,11 @@ export class RecommendationService extends Notifier {
   }
 
   /** The n artists of highest weight (equal weights in the order they were first played). */
-  _getTopArtists(n: number): string[] {
+  private _getTopArtists(n: number): string[] {
     return topNames(this._artistWeights, n);
   }
 
-  _getTopGenres(n: number): string[] {
+  private _getTopGenres(n: number): string[] {
     return topNames(this._genreWeights, n);
   }
 

@@ -201,7 +201,7 @@ export class SubsonicService {
   }
 
   /** Fresh authentication parameters with a new salt. */
-  _getAuthParams(): Map<string, string> {
+  private _getAuthParams(): Map<string, string> {
     const config = this._config;
     if (!config) throw new AppException(MESSAGES.notConfigured);
     return SubsonicService._authParams(config, () => this._randomUuid().toLowerCase().slice(0, 8));
@@ -236,7 +236,7 @@ export class SubsonicService {
   }
 
   /** The full address of a server method: authentication, the caller's parameters, then the first music folder. */
-  _buildUrl(method: string, params: Params = {}): string {
+  private _buildUrl(method: string, params: Params = {}): string {
     const config = this._config;
     if (!config) throw new AppException(MESSAGES.notConfigured);
     const all = this._getAuthParams();
@@ -247,7 +247,7 @@ export class SubsonicService {
   }
 
   /** GETs a server method and yields the object inside "subsonic-response"; failures as fixed sentences. */
-  async _request(method: string, params: Params = {}): Promise<JsonMap> {
+  private async _request(method: string, params: Params = {}): Promise<JsonMap> {
     return this._requestUrl(this._buildUrl(method, params));
   }
 
@@ -347,7 +347,7 @@ export class SubsonicService {
   }
 
   /** An address with p, t and s hidden, for the log. */
-  _sanitizeUrl(url: string): string {
+  private _sanitizeUrl(url: string): string {
     return maskUrl(url);
   }
 

@@ -69,7 +69,7 @@ export class UpdateService {
   }
 
   /** The HTTP client of the check, made on first use with 8 s time-outs. */
-  static get _dio(): HttpClient {
+  private static get _dio(): HttpClient {
     return (UpdateService._client ??= platform().http.createClient({ connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS }));
   }
 
@@ -98,7 +98,7 @@ export class UpdateService {
   }
 
   /** Whether version is above the running version, comparing dot-separated whole numbers. */
-  static _isNewer(version: string): boolean {
+  private static _isNewer(version: string): boolean {
     const theirs = version.split('.').map(versionPart);
     const ours = APP_VERSION.split('.').map(versionPart);
     const length = Math.max(theirs.length, ours.length);

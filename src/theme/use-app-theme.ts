@@ -3,12 +3,11 @@
 
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { Theme } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import type { DynamicColorSchemes, DynamicColorsPort } from '../platform/ports/dynamic-colors';
 import { AccentColorExt, type ThemeService } from '../services/theme-service';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
-import { useListenable } from '../views/hooks/use-listenable';
 import { AppTheme } from './app-theme';
 
 /** The system's schemes; null until they arrive and on a platform without them. */
@@ -37,7 +36,12 @@ export interface AppThemes {
 }
 
 export function useAppThemes(themeService: Pick<ThemeService, 'accentColor' | 'themeMode' | 'addListener' | 'removeListener'>, dynamicColors: DynamicColorsPort): AppThemes {
-  useListenable(themeService);
+  // Rebuilt on every notification of the theme settings.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    themeService.addListener(rebuild);
+    return () => themeService.removeListener(rebuild);
+  }, [themeService]);
   const schemes = useDynamicColorSchemes(dynamicColors);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const accent = AccentColorExt.color(themeService.accentColor);

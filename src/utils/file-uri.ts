@@ -1,4 +1,5 @@
-// File URIs of absolute paths: the scheme "file" and the path, with what a URI path cannot hold percent-encoded.
+// File addresses: the one "file://" form of an absolute path (what a URI path cannot hold percent-encoded),
+// the path it names, and the address a song plays from.
 
 // Characters a path segment may hold as they are (besides letters, digits and "-._~").
 const KEPT = /%(24|26|2B|2C|3B|3D|3A|40)/gi;
@@ -14,19 +15,25 @@ export function fileUri(path: string): string {
   return `file://${encoded}`;
 }
 
-/**
- * The path of a "file://" address. Addresses made by fileUri are percent-encoded, while those of the
- * offline store hold the path as it is, so both readings are offered: the path as written first.
- */
-export function filePathCandidates(address: string): string[] {
-  if (!address.startsWith('file://')) return [];
-  const raw = address.slice('file://'.length);
-  let decoded = raw;
+/** The path of a "file://" address made by fileUri; null for any other address or a broken escape. */
+export function filePathOf(address: string): string | null {
+  if (!address.startsWith('file://')) return null;
   try {
-    decoded = decodeURIComponent(raw);
-  } catch (e) {
-    // A "%" that starts no escape: the path is only the one written.
-    void e;
+    return decodeURIComponent(address.slice('file://'.length));
+  } catch {
+    return null;
   }
-  return decoded === raw ? [raw] : [raw, decoded];
+}
+
+/** What decides where a song plays from. */
+export interface PlayableSong {
+  readonly isLocal: boolean;
+  readonly path?: string;
+}
+
+/** A local-files song's file, else its downloaded file, else the stream address. */
+export function playableAddress(song: PlayableSong, downloadedPath: string | null | undefined, streamUrl: () => string): string {
+  if (song.isLocal && song.path) return fileUri(song.path);
+  if (downloadedPath) return fileUri(downloadedPath);
+  return streamUrl();
 }

@@ -5,14 +5,13 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { PlayerUiSettingsService } from '../services/player-ui-settings-service';
 import { SubsonicService } from '../services/subsonic-service';
-import type { ValueNotifier } from '../utils/notifier';
 import { isLocalFilePath } from '../utils/paths';
 import { onResetSingletons } from '../utils/singletons';
 import { CoverImageLoader } from './cover-image-loader';
-import { useRead } from './root-registry';
+import { useNotifierValue as useValue, useRead } from './root-registry';
 
 /** A box shadow: colour (a CSS colour), offsets, blur and spread in px. */
 export interface BoxShadow {
@@ -118,16 +117,6 @@ onResetSingletons(() => {
   _ImageUrlCache['_cache'] = undefined;
 });
 
-function useValue<T>(n: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    (cb) => {
-      n.addListener(cb);
-      return () => n.removeListener(cb);
-    },
-    () => n.value,
-    () => n.value,
-  );
-}
 
 export interface AlbumArtworkProps {
   readonly coverArt?: string | null;
@@ -140,7 +129,7 @@ export interface AlbumArtworkProps {
 }
 
 export function AlbumArtwork({ coverArt, size, borderRadius, shadow, natural = false }: AlbumArtworkProps): ReactNode {
-  const settings = PlayerUiSettingsService.instance;
+  const settings = useRead(PlayerUiSettingsService);
   const shape = useValue(settings.artworkShapeNotifier);
   const cornerSetting = useValue(settings.albumArtCornerRadiusNotifier);
   const shadowSetting = useValue(settings.artworkShadowNotifier);
@@ -202,7 +191,7 @@ interface ArtworkImageProps {
 // The placeholder shows while the first image loads and on failure; a new address keeps the old image until
 // it is ready.
 function ArtworkImage({ source, natural, request, placeholder }: ArtworkImageProps): ReactNode {
-  const loader = CoverImageLoader.instance;
+  const loader = useRead(CoverImageLoader);
   const [shown, setShown] = useState<{ key: string; src: string | null; failed: boolean }>(() => {
     const known = loader.cached(source.key);
     return { key: known === undefined ? '' : source.key, src: known ?? null, failed: false };

@@ -1,8 +1,16 @@
 // The text table of the current language for every view: the root resolves the language (chosen or the
 // device's) and provides its table; views read it with useAppLocalizations().
 
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { lookupAppLocalizations, type AppLocalizations } from '../l10n/app-localizations';
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  AppLocalizationsEn,
+  isAppLocalizationsLoaded,
+  loadAppLocalizations,
+  lookupAppLocalizations,
+  type AppLocalizations,
+} from '../l10n/app-localizations';
+import { errorText } from '../utils/errors';
+import { log } from '../utils/log';
 import { resolveAppLocale, type SupportedLanguageCode } from '../l10n/language-codes';
 import type { DeviceLocalesPort } from '../platform/ports/device-locales';
 import type { LocaleService } from '../services/locale-service';
@@ -16,9 +24,30 @@ export interface AppLocalizationsProviderProps {
   readonly children?: ReactNode;
 }
 
-/** Provides the table of the locale; a new table whenever the locale changes, in the same render. */
+/**
+ * Provides the table of the locale; a new table whenever the locale changes, in the same render once the
+ * language's table is loaded. Until then the table shown before (English at first) stays.
+ */
 export function AppLocalizationsProvider({ locale, children }: AppLocalizationsProviderProps): ReactNode {
-  const table = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const [loads, loaded] = useReducer((n: number) => n + 1, 0);
+  const ready = isAppLocalizationsLoaded(locale);
+  const current = useMemo(() => (ready ? lookupAppLocalizations(locale) : null), [locale, ready, loads]);
+  const shown = useRef<AppLocalizations | null>(null);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadAppLocalizations(locale).then(
+      () => {
+        if (live) loaded();
+      },
+      (e: unknown) => log(`Failed to load the ${locale} texts: ${errorText(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [locale, ready]);
+  const table = current ?? shown.current ?? new AppLocalizationsEn();
+  shown.current = table;
   return <AppLocalizationsContext.Provider value={table}>{children}</AppLocalizationsContext.Provider>;
 }
 

@@ -44,7 +44,7 @@ interface LoadedProps {
 }
 
 function _Loaded({ source, size, placeholder, loading, testId }: LoadedProps): ReactNode {
-  const loader = CoverImageLoader.instance;
+  const loader = useRead(CoverImageLoader);
   const { kind, key } = source;
   const target = source.kind === 'file' ? source.path : source.url;
   const [shown, setShown] = useState<{ key: string; src: string | null; failed: boolean }>(() => {
@@ -64,9 +64,8 @@ function _Loaded({ source, size, placeholder, loading, testId }: LoadedProps): R
     const job = kind === 'file' ? loader.loadFile(target, size) : loader.loadNetwork(key, target, size);
     const settle = (src: string | null): void => {
       if (!live) return;
+      // The server's address is never put in the page: it carries the credentials.
       if (src) setShown({ key, src, failed: false });
-      // Without a disk cache the address itself still shows the picture.
-      else if (kind === 'network') setShown({ key, src: target, failed: false });
       else setShown({ key, src: null, failed: true });
     };
     job.then(settle, () => settle(null));

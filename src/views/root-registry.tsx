@@ -6,6 +6,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
+import type { ValueNotifier } from '../utils/notifier';
 import { useListenable, type Listenable } from './hooks/use-listenable';
 
 /** A registered type: its class serves as the key of the lookup. */
@@ -49,6 +50,8 @@ export class RootRegistry {
   private readonly _slots = new Map<RegistryType<unknown>, Slot>();
   private readonly _order: Slot[] = [];
   private _disposed = false;
+  /** The enclosing provider's registry: it answers for the types not registered here. */
+  private _outer: RootRegistry | null = null;
 
   constructor(registrations: readonly Registration[]) {
     registrations.forEach((registration, index) => {
@@ -75,12 +78,20 @@ export class RootRegistry {
 
   /** Whether views watching the type rebuild on its notifications. */
   notifies(type: RegistryType<unknown>): boolean {
+    if (!this._slots.has(type) && this._outer) return this._outer.notifies(type);
     return this._slot(type).registration.notifies;
   }
 
   /** The type's object, created now if this is its first lookup. */
   get<T>(type: RegistryType<T>): T {
+    if (!this._slots.has(type) && this._outer) return this._outer.get(type);
     return this._get(type, this._order.length);
+  }
+
+  /** Answers for the types not registered here from outer (the registry of an enclosing provider). */
+  enclosedBy(outer: RootRegistry | null): void {
+    // Set once, by the provider; a registry shown elsewhere (an overlay's scope) keeps it.
+    if (outer && outer !== this) this._outer = outer;
   }
 
   /** Releases the objects created on first use, innermost first; registered instances stay as they are. */
@@ -129,6 +140,7 @@ export interface RootRegistryProviderProps {
 
 /** Makes the registry reachable below; removing this view releases the objects created on first use. */
 export function RootRegistryProvider({ registry, children }: RootRegistryProviderProps): ReactNode {
+  registry.enclosedBy(useContext(RegistryContext));
   useEffect(() => () => registry.dispose(), [registry]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
@@ -187,4 +199,16 @@ export function useSelect<T, S>(type: RegistryType<T>, selector: (value: T) => S
     return next;
   };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** The value of a single observable value; the calling view rebuilds when it changes. */
+export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    (onChange) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    () => notifier.value,
+    () => notifier.value,
+  );
 }

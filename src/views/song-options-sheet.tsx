@@ -218,7 +218,7 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
   const subsonic = registry.get(SubsonicService);
   const jukebox = registry.get(JukeboxService);
   const auth = registry.get(AuthProvider);
-  const _offlineService = host.offlineService ?? OfflineService.instance;
+  const _offlineService = host.offlineService ?? registry.get(OfflineService);
 
   const [_isStarred, setStarred] = useState(song.starred);
   const [_isDownloaded, setDownloaded] = useState(false);

@@ -10,17 +10,16 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Song } from '../models/song';
 import { PlayerProvider } from '../providers/player-provider';
 import { PlayerUiSettingsService } from '../services/player-ui-settings-service';
 import { argbToCss, KELVO_GREY } from '../theme/colors';
-import type { ValueNotifier } from '../utils/notifier';
 import { AlbumArtwork } from './album-artwork';
 import { AnimatedEqualizer } from './animated-equalizer';
 import { useLongPress } from './hooks/use-long-press';
 import { IsolatedJoin } from './isolated-text';
-import { useRead, useSelect } from './root-registry';
+import { useNotifierValue, useRead, useSelect } from './root-registry';
 import { useSongOptionsSheet } from './song-options-sheet';
 
 /** The separator of artist and album in the second line. */
@@ -62,16 +61,6 @@ export function songSubtitle(song: Pick<Song, 'artist' | 'album'>, showArtist: b
   return songSubtitleParts(song, showArtist, showAlbum).join(SUBTITLE_SEPARATOR);
 }
 
-function useNotifierValue<T>(n: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    (cb) => {
-      n.addListener(cb);
-      return () => n.removeListener(cb);
-    },
-    () => n.value,
-    () => n.value,
-  );
-}
 
 // The only part of a row that follows the play state.
 function _PlayingIndicator({ color }: { color: string }): ReactNode {
@@ -81,7 +70,7 @@ function _PlayingIndicator({ color }: { color: string }): ReactNode {
 
 // The dark layer over the current song's cover; the only part that follows the corner-radius setting.
 function _CoverLayer(): ReactNode {
-  const radius = useNotifierValue(PlayerUiSettingsService.instance.albumArtCornerRadiusNotifier);
+  const radius = useNotifierValue(useRead(PlayerUiSettingsService).albumArtCornerRadiusNotifier);
   return (
     <Box
       data-testid="song-tile-cover-layer"

@@ -171,12 +171,12 @@ export function SyncedLyricsView({ song, coverUrl, onClose }: SyncedLyricsViewPr
 function _AnimatedBackground({ source }: { source: BackgroundSource }): ReactNode {
   const [src, setSrc] = useState<string | null>(null);
   const { kind, address, key } = source;
+  const loader = useRead(CoverImageLoader);
   useEffect(() => {
     if (address === '' || key === '') {
       setSrc(null);
       return;
     }
-    const loader = CoverImageLoader.instance;
     const known = loader.cached(key);
     if (known !== undefined) {
       setSrc(known);

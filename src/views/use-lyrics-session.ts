@@ -45,7 +45,8 @@ export function shouldFeedPosition(p: number, last: number, thresholdMs: number)
 export function useLyricsSession(givenSong: Song, options: LyricsSessionOptions): LyricsSession {
   const player = useRead(PlayerProvider);
   const server = useRead(SubsonicService);
-  const [loader] = useState(() => new LyricsLoader(server, OfflineService.instance));
+  const offline = useRead(OfflineService);
+  const [loader] = useState(() => new LyricsLoader(server, offline));
   const [song, setSong] = useState(givenSong);
   const [lyrics, setLyrics] = useState<SyncedLyrics | null>(null);
   const [isLoading, setIsLoading] = useState(true);

@@ -11,6 +11,8 @@ import { CastService } from '../../src/services/output/cast-service';
 import { SubsonicService } from '../../src/services/subsonic-service';
 import { StorageService } from '../../src/services/storage-service';
 import { PlayerProvider } from '../../src/providers/player-provider';
+import { OfflineService } from '../../src/services/offline-service';
+import { createBridges, playerOptions } from '../../src/app/start-up';
 import { connectByIndex, driverHost, whenServerAnswers } from './driver-host';
 
 const host = driverHost('player-driver');
@@ -27,7 +29,7 @@ const subsonic = new SubsonicService();
 subsonic.configure(host.serverConfig);
 const upnp = UpnpService.instance;
 const cast = new CastService(null);
-const player = new PlayerProvider(subsonic, new StorageService(), cast, upnp);
+const player = new PlayerProvider(subsonic, new StorageService(), cast, upnp, playerOptions(OfflineService.instance, createBridges()));
 
 export interface PlayerDriverState {
   index: number;

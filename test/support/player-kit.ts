@@ -16,10 +16,12 @@ import { AndroidSystemService } from '../../src/services/bridges/android-system-
 import { BluetoothAvrcpService } from '../../src/services/bridges/bluetooth-avrcp-service';
 import { SamsungIntegrationService } from '../../src/services/bridges/samsung-integration-service';
 import { WindowsSystemService } from '../../src/services/bridges/windows-system-service';
+import { DiscordRpcService } from '../../src/services/bridges/discord-rpc-service';
 import { ReplayGainService } from '../../src/services/replay-gain-service';
 import { AutoDjService } from '../../src/services/auto-dj-service';
 import { Notifier } from '../../src/utils/notifier';
 import { seededRandom } from '../../src/utils/random';
+import { playableAddress } from '../../src/utils/file-uri';
 import { FakeAudioPort, type FakeAudioPlayer } from './fakes/fake-audio';
 import { FakeChannels } from './fakes/fake-channels';
 import { FakeCastPort, castDevice } from './fakes/fake-cast';
@@ -130,9 +132,7 @@ export class FakeOfflineStore implements PlayerOfflineStore {
   }
 
   async getPlayableUrl(song: Song, client: Pick<PlayerServerClient, 'getStreamUrl'>): Promise<string> {
-    if (song.isLocal && song.path) return `file://${song.path}`;
-    const local = this.downloads.get(song.id);
-    return local ? `file://${local}` : client.getStreamUrl(song.id);
+    return playableAddress(song, this.downloads.get(song.id), () => client.getStreamUrl(song.id));
   }
 
   async getLocalCoverArtPath(songId: string): Promise<string | null> {
@@ -292,11 +292,14 @@ export async function makePlayer(
       audio: audioPort,
       imageCache,
       offlineService: offline,
-      androidAutoService: new AndroidAutoService(native),
-      androidSystemService: new AndroidSystemService(native),
-      bluetoothAvrcpService: new BluetoothAvrcpService(native),
-      samsungIntegrationService: new SamsungIntegrationService(native),
-      windowsSystemService: new WindowsSystemService(),
+      bridges: {
+        androidAuto: new AndroidAutoService(native),
+        androidSystem: new AndroidSystemService(native),
+        bluetoothAvrcp: new BluetoothAvrcpService(native),
+        samsung: new SamsungIntegrationService(native),
+        windowsSystem: new WindowsSystemService(),
+        discordRpc: new DiscordRpcService(),
+      },
       replayGainService: new ReplayGainService(prefsPort),
       autoDjService: autoDj,
       random: seededRandom(42),

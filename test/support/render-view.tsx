@@ -13,12 +13,33 @@ import { ModalController, SnackBarController } from '../../src/views/hosts/overl
 import { OverlayHost } from '../../src/views/hosts/overlay-host';
 import { SystemBackHost } from '../../src/views/navigation/system-back-host';
 import { ROUTE_TABLE } from '../../src/app/route-table';
+import { FIRST_PAGES, loadMainPages } from '../../src/app/first-pages';
+import { FirstPagesProvider } from '../../src/views/navigation/first-pages';
 import { preloadRoutes, RoutesProvider } from '../../src/views/navigation/routes';
 import type { FakePlatform } from './fake-platform';
+import { existing, RootRegistry, RootRegistryProvider } from '../../src/views/root-registry';
+import { OfflineService } from '../../src/services/offline-service';
+import { PlayerUiSettingsService } from '../../src/services/player-ui-settings-service';
+import { ReplayGainService } from '../../src/services/replay-gain-service';
+import { BpmAnalyzerService } from '../../src/services/bpm-analyzer-service';
+import { CacheSettingsService } from '../../src/services/cache-settings-service';
+import { CoverImageLoader } from '../../src/views/cover-image-loader';
+
+/** The process-wide services as start-up registers them around the shared objects, on the fake platform. */
+export function processServices(): RootRegistry {
+  return new RootRegistry([
+    existing(OfflineService, OfflineService.instance, { notifies: false }),
+    existing(PlayerUiSettingsService, PlayerUiSettingsService.instance, { notifies: false }),
+    existing(ReplayGainService, ReplayGainService.instance, { notifies: false }),
+    existing(BpmAnalyzerService, BpmAnalyzerService.instance, { notifies: false }),
+    existing(CacheSettingsService, CacheSettingsService.instance, { notifies: false }),
+    existing(CoverImageLoader, CoverImageLoader.instance, { notifies: false }),
+  ]);
+}
 
 afterEach(() => cleanup());
 // Pages open at once in view tests, as they do in the app once their chunks are loaded.
-beforeAll(() => preloadRoutes(ROUTE_TABLE), 60_000);
+beforeAll(() => Promise.all([preloadRoutes(ROUTE_TABLE), loadMainPages()]), 60_000);
 
 /** The fake platform installed for the running test. */
 export function fakePlatform(): FakePlatform {
@@ -45,7 +66,11 @@ export function renderView(ui: ReactNode, options: { locale?: SupportedLanguageC
       <SystemBackHost systemNavigation={p.systemNavigation}>
         <AppLocalizationsProvider locale={options.locale ?? 'en'}>
           <RoutesProvider table={ROUTE_TABLE}>
-            <OverlayHost controllers={{ dialogs, sheets, snackBars }}>{ui}</OverlayHost>
+            <FirstPagesProvider pages={FIRST_PAGES}>
+              <RootRegistryProvider registry={processServices()}>
+                <OverlayHost controllers={{ dialogs, sheets, snackBars }}>{ui}</OverlayHost>
+              </RootRegistryProvider>
+            </FirstPagesProvider>
           </RoutesProvider>
         </AppLocalizationsProvider>
       </SystemBackHost>

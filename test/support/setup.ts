@@ -4,9 +4,12 @@ import { beforeEach } from 'vitest';
 import { resetSingletons } from '../../src/utils/singletons';
 import { installFakePlatform } from './fake-platform';
 import { setLogSink } from '../../src/utils/log';
+import { preloadAppLocalizations } from '../../src/l10n/app-localizations';
 
 // Log lines are dropped unless a test captures them.
 setLogSink(() => {});
+// Every language's texts at once, as the app has them once a language's chunk is loaded.
+await preloadAppLocalizations();
 
 beforeEach(() => {
   resetSingletons();

@@ -6,7 +6,7 @@ import { stat } from 'node:fs/promises';
 import { parseBuffer, parseFile } from 'music-metadata';
 import type { AudioPlayer, AudioPlayerState, AudioPort, ProcessingState } from '../ports/audio';
 import { Emitter } from '../../utils/emitter';
-import { filePathCandidates } from '../../utils/file-uri';
+import { filePathOf } from '../../utils/file-uri';
 import { PlayerStatus } from '../player-status';
 
 const TICK_MS = 200;
@@ -15,9 +15,9 @@ const LOAD_TIMEOUT_MS = 15_000;
 const MAX_READ_BYTES = 32 * 1024 * 1024;
 
 async function fileDurationMs(url: string): Promise<number | null> {
-  for (const path of filePathCandidates(url)) {
-    const info = await stat(path).catch(() => null);
-    if (!info?.isFile()) continue;
+  const path = filePathOf(url);
+  const info = path === null ? null : await stat(path).catch(() => null);
+  if (path !== null && info?.isFile()) {
     const meta = await parseFile(path, { duration: true, skipCovers: true });
     return meta.format.duration !== undefined ? meta.format.duration * 1000 : null;
   }

@@ -1,8 +1,8 @@
 // The files port on Node's fs, rooted at a documents directory given by the platform options.
 
 import { mkdir, readFile, readdir, rename, rm, lstat, stat, writeFile } from 'node:fs/promises';
-import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import { fileUri } from '../../utils/file-uri';
 import type { DirEntry, FileKind, FileStat, FilesPort } from '../ports/files';
 
 function kindOf(s: { isFile(): boolean; isDirectory(): boolean; isSymbolicLink(): boolean }): FileKind {
@@ -91,6 +91,6 @@ export class NodeFiles implements FilesPort {
 
   async loadableUrl(path: string): Promise<string> {
     await stat(path);
-    return pathToFileURL(path).href;
+    return fileUri(path);
   }
 }

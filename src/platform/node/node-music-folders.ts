@@ -1,8 +1,8 @@
 // The shared music folders in Node: folders given by the platform options, walked with fs.
 
 import { lstat, opendir } from 'node:fs/promises';
-import { pathToFileURL } from 'node:url';
 import { join } from 'node:path';
+import { fileUri } from '../../utils/file-uri';
 import type { MusicFolderEntry, MusicFoldersPort } from '../ports/music-folders';
 import type { FileKind } from '../ports/files';
 
@@ -42,6 +42,6 @@ export class NodeMusicFolders implements MusicFoldersPort {
 
   async loadableUrl(path: string): Promise<string> {
     await lstat(path);
-    return pathToFileURL(path).href;
+    return fileUri(path);
   }
 }

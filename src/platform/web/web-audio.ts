@@ -5,7 +5,7 @@
 import type { AudioPlayer, AudioPlayerState, AudioPort, ProcessingState } from '../ports/audio';
 import type { MusicFoldersPort } from '../ports/music-folders';
 import { Emitter } from '../../utils/emitter';
-import { filePathCandidates } from '../../utils/file-uri';
+import { filePathOf } from '../../utils/file-uri';
 import { PlayerStatus } from '../player-status';
 import { WEB_DOCUMENTS_DIR, opfsFileHandle } from './opfs';
 
@@ -196,16 +196,14 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   private async _resolve(url: string): Promise<ResolvedFile> {
-    let last: unknown = new Error(`No file at ${url}`);
-    for (const path of filePathCandidates(url)) {
-      try {
-        return await this._resolveFile(path);
-      } catch (e) {
-        last = e;
-      }
+    const path = filePathOf(url);
+    try {
+      if (path === null) throw new Error(`No file at ${url}`);
+      return await this._resolveFile(path);
+    } catch (e) {
+      this._status.report(false, 'idle');
+      throw e;
     }
-    this._status.report(false, 'idle');
-    throw last;
   }
 
   /** Ends the current source: a load under way fails, its object URL is revoked, waiting plays end. */

@@ -1,6 +1,6 @@
-// The tag reader in a browser: music-metadata over the File of a picked music file or of an OPFS file.
+// The tag reader in a browser: music-metadata over the File of a picked music file or of an OPFS file. The
+// reader's code is its own chunk, loaded on the first read (only the local-files mode reads tags).
 
-import { parseBlob } from 'music-metadata';
 import type { AudioTags, TagReaderPort } from '../ports/tag-reader';
 import { toAudioTags } from '../tag-mapping';
 import { WEB_DOCUMENTS_DIR, opfsFileHandle } from './opfs';
@@ -15,6 +15,7 @@ export class WebTagReader implements TagReaderPort {
       !this._folders.contains(path) && path.startsWith(`${WEB_DOCUMENTS_DIR}/`)
         ? await (await opfsFileHandle(path, false)).getFile()
         : await this._folders.fileAt(path);
+    const { parseBlob } = await import('music-metadata');
     return toAudioTags(await parseBlob(file, { skipCovers: !options.pictures, duration: false }));
   }
 }

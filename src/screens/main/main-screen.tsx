@@ -24,14 +24,12 @@ import { Navigator, usePopScope } from '../../views/navigation/navigator';
 import type { PageRoute } from '../../views/navigation/page-route';
 import { useRead, useRootRegistry, useSelect, useWatch } from '../../views/root-registry';
 import { showUpdateDialog } from '../../views/update-dialog';
-import { HomeScreen } from '../home/home-screen';
-import { LibraryScreen } from '../library/library-screen';
-import { SearchScreen } from '../search/search-screen';
 import { GLASS_BAR_HEIGHT_CSS, GlassBottomNav, PlainBottomNav } from './main-bottom-nav';
 import { ModeBanner } from './mode-banner';
 import { ScanStrip } from './scan-strip';
 import { NO_SEARCH_TAPS, tapOtherTab, tapSearch, type SearchTapSeries } from './search-tap-series';
 import { useRouter } from '../../views/navigation/routes';
+import { useFirstPages } from '../../views/navigation/first-pages';
 
 /** The release check starts this long after the first frame. */
 export const RELEASE_CHECK_DELAY_MS = 2000;
@@ -49,14 +47,15 @@ export interface MainScreenProps {
   readonly releaseCheck?: ReleaseCheck;
 }
 
-// The tab pages: one constant instance each, kept mounted while another tab is shown.
-const _screens: readonly ReactNode[] = [<HomeScreen key="home" />, <LibraryScreen key="library" />, <SearchScreen key="search" />];
 
 const CurrentIndexContext = createContext(0);
 
 /** The nested navigator's first page: the three tab pages stacked, only the selected one visible. */
 function TabStack(): ReactNode {
   const currentIndex = useContext(CurrentIndexContext);
+  const { home: HomeScreen, library: LibraryScreen, search: SearchScreen } = useFirstPages();
+  // The tab pages: one constant instance each, kept mounted while another tab is shown.
+  const [_screens] = useState<readonly ReactNode[]>(() => [<HomeScreen key="home" />, <LibraryScreen key="library" />, <SearchScreen key="search" />]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {_screens.map((screen, i) => {

@@ -130,6 +130,7 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
   const subsonic = useRead(SubsonicService);
   const player = useRead(PlayerProvider);
   const auth = useRead(AuthProvider);
+  const registeredOffline = useRead(OfflineService);
   const dialogs = useDialogs();
   const snackBars = useSnackBars();
   const [playlist, setPlaylist] = useState<Playlist | undefined>(undefined);
@@ -229,7 +230,7 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
     const p = current.current;
     const entry = p?.entry;
     if (!p || !entry || entry.length === 0) return;
-    const offline = offlineService ?? OfflineService.instance;
+    const offline = offlineService ?? registeredOffline;
     await offline.initialize();
     if (shown.current) setIsDownloading(true);
     const job = offline.startBackgroundDownload(entry, subsonic);

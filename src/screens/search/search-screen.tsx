@@ -149,6 +149,7 @@ export function SearchScreen(): ReactNode {
   const router = useRouter();
   const library = useRead(LibraryProvider);
   const player = useRead(PlayerProvider);
+  const uiSettings = useRead(PlayerUiSettingsService);
 
   const [text, setText] = useState('');
   const [_searchResults, setSearchResults] = useState<SearchResult | undefined>(undefined);
@@ -157,7 +158,7 @@ export function SearchScreen(): ReactNode {
   const [_isLoadingSuggestions, setIsLoadingSuggestions] = useState(false);
   const [_showSuggestions, setShowSuggestions] = useState(false);
   const [_lastQuery, setLastQueryState] = useState('');
-  const [_liveSearch, setLiveSearch] = useState(() => PlayerUiSettingsService.instance.getLiveSearch());
+  const [_liveSearch, setLiveSearch] = useState(() => uiSettings.getLiveSearch());
   const [collapse, setCollapse] = useState(0);
 
   // What the asynchronous steps compare against: the values of the latest change, not of a past render.
@@ -175,7 +176,7 @@ export function SearchScreen(): ReactNode {
 
   useEffect(() => {
     mountedRef.current = true;
-    const settings = PlayerUiSettingsService.instance;
+    const settings = uiSettings;
     const notifier = settings.liveSearchNotifier;
     const onLiveSearchChanged = () => {
       liveSearchRef.current = notifier.value;

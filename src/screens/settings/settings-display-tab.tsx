@@ -207,7 +207,8 @@ export function SettingsDisplayTab(props: SettingsDisplayTabProps): ReactNode {
   const themeService = useRead(ThemeService);
   const localeService = useRead(LocaleService);
   const sheets = useSheets();
-  const [service] = useState(() => props.playerUiSettings ?? PlayerUiSettingsService.instance);
+  const registeredSettings = useRead(PlayerUiSettingsService);
+  const [service] = useState(() => props.playerUiSettings ?? registeredSettings);
   const [state, setState] = useState<_SettingsDisplayTabState>(DISPLAY_TAB_START_VALUES);
   const update = (patch: Partial<_SettingsDisplayTabState>) => setState((s) => ({ ...s, ...patch }));
 

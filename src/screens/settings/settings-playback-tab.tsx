@@ -258,7 +258,8 @@ export interface SettingsPlaybackTabProps {
 export function SettingsPlaybackTab(props: SettingsPlaybackTabProps): ReactNode {
   const l10n = useAppLocalizations();
   const player = useRead(PlayerProvider);
-  const [_replayGainService] = useState(() => props.replayGainService ?? ReplayGainService.instance);
+  const registeredReplayGain = useRead(ReplayGainService);
+  const [_replayGainService] = useState(() => props.replayGainService ?? registeredReplayGain);
   const [_replayGainMode, setReplayGainModeCopy] = useState<ReplayGainMode>('off');
   const [_preampGain, setPreampGainCopy] = useState(0);
   const [_preventClipping, setPreventClippingCopy] = useState(true);

@@ -75,9 +75,9 @@ export function SettingsStorageTab(props: SettingsStorageTabProps): ReactNode {
   const dialogs = useDialogs();
   const snackBars = useSnackBars();
   const [services] = useState(() => ({
-    _bpmAnalyzerService: props.bpmAnalyzerService ?? BpmAnalyzerService.instance,
-    _cacheSettingsService: props.cacheSettingsService ?? CacheSettingsService.instance,
-    _offlineService: props.offlineService ?? OfflineService.instance,
+    _bpmAnalyzerService: props.bpmAnalyzerService ?? registry.get(BpmAnalyzerService),
+    _cacheSettingsService: props.cacheSettingsService ?? registry.get(CacheSettingsService),
+    _offlineService: props.offlineService ?? registry.get(OfflineService),
     imageCache: props.imageCache ?? platform().imageCache,
   }));
   const { _bpmAnalyzerService, _cacheSettingsService, _offlineService, imageCache } = services;

@@ -182,7 +182,7 @@ export class CastService extends Notifier {
     }
   }
 
-  _handleSessionChange(session: CastSession | null): void {
+  private _handleSessionChange(session: CastSession | null): void {
     log('CastService: Session changed');
     const device = session?.device ?? null;
     if (device) {
@@ -200,7 +200,7 @@ export class CastService extends Notifier {
     this.notifyListeners();
   }
 
-  _handleMediaStatusChange(status: CastMediaStatus | null): void {
+  private _handleMediaStatusChange(status: CastMediaStatus | null): void {
     if (!status) {
       this._mediaState = CastMediaState.empty;
       this.notifyListeners();
@@ -320,7 +320,7 @@ export class CastService extends Notifier {
   }
 
   /** The content type for a stream address, by its ending before any query. */
-  _mimeTypeFromUrl(url: string): string {
+  private _mimeTypeFromUrl(url: string): string {
     const path = url.toLowerCase().split('?')[0] ?? '';
     return MIME_BY_ENDING.find(([ending]) => path.endsWith(ending))?.[1] ?? 'audio/mpeg';
   }
@@ -380,12 +380,12 @@ export class CastService extends Notifier {
     log(`CastService: Volume set to ${v.toFixed(2)}`);
   }
 
-  _startPositionTimer(): void {
+  private _startPositionTimer(): void {
     this._stopPositionTimer();
     this._positionTimer = setInterval(() => this._tick(), TICK_MS);
   }
 
-  _stopPositionTimer(): void {
+  private _stopPositionTimer(): void {
     if (this._positionTimer !== null) clearInterval(this._positionTimer);
     this._positionTimer = null;
   }

@@ -77,7 +77,7 @@ export class JukeboxService extends Notifier {
   }
 
   /** The status held in a jukebox answer. */
-  _parseStatus(map: JsonMap): JukeboxStatus {
+  private _parseStatus(map: JsonMap): JukeboxStatus {
     return JukeboxStatus.fromJson(map);
   }
 
@@ -135,7 +135,7 @@ export class JukeboxService extends Notifier {
     this._end();
   }
 
-  async _command(server: JukeboxServer, send: () => Promise<JsonMap>, kind: CommandKind): Promise<void> {
+  private async _command(server: JukeboxServer, send: () => Promise<JsonMap>, kind: CommandKind): Promise<void> {
     this._begin();
     const ok = await this._exchange(send, 'Jukebox command error: ', kind);
     // A failed command, or one that changed the queue, is followed by a fresh read of the status.

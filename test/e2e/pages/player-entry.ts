@@ -13,6 +13,7 @@ import { OfflineService } from '../../../src/services/offline-service';
 import { CastService } from '../../../src/services/output/cast-service';
 import { UpnpService } from '../../../src/services/output/upnp-service';
 import { PlayerProvider } from '../../../src/providers/player-provider';
+import { createBridges, playerOptions } from '../../../src/app/start-up';
 import type { Song } from '../../../src/models/song';
 import { setLogSink } from '../../../src/utils/log';
 
@@ -72,7 +73,7 @@ window.kelvoPlayer = {
     subsonic = new SubsonicService(platform().http);
     subsonic.configure(new ServerConfig({ serverUrl: location.origin, username, password, useLegacyAuth: true }));
     await OfflineService.instance.initialize();
-    player = new PlayerProvider(subsonic, new StorageService(), new CastService(null), new UpnpService(platform().http, null));
+    player = new PlayerProvider(subsonic, new StorageService(), new CastService(null), new UpnpService(platform().http, null), playerOptions(OfflineService.instance, createBridges()));
   },
   async playAlbum(name) {
     const songs = await albumSongs(name);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   AppLocalizations,
   AppLocalizationsEn,
-  AppLocalizationsRu,
+  isAppLocalizationsLoaded,
+  loadAppLocalizations,
   _AppLocalizationsDelegate,
   lookupAppLocalizations,
   PARAM_MESSAGE_KEYS,
@@ -15,6 +16,7 @@ import {
   type ParamMessageKey,
 } from '../../../src/l10n/app-localizations';
 import { ENGLISH_MESSAGES } from '../../../src/l10n/app-localizations-en';
+import { AppLocalizationsRu } from '../../../src/l10n/app-localizations-ru';
 import { SUPPORTED_LANGUAGE_CODES } from '../../../src/l10n/language-codes';
 import { AppException } from '../../../src/utils/errors';
 
@@ -193,8 +195,10 @@ describe('lookupAppLocalizations', () => {
     expect(_AppLocalizationsDelegate.shouldReload()).toBe(false);
   });
 
-  it('fails for a language outside the 23, naming the locale', () => {
+  it('fails for a language outside the 23, naming the locale', async () => {
     expect(() => lookupAppLocalizations('uk')).toThrow('AppLocalizations.delegate failed to load unsupported locale "uk".');
     expect(() => lookupAppLocalizations('iw-IL')).toThrow('unsupported locale "iw-IL"');
+    await expect(loadAppLocalizations('uk-UA')).rejects.toThrow('unsupported locale "uk-UA"');
+    expect([isAppLocalizationsLoaded('uk'), isAppLocalizationsLoaded('bn-IN')]).toEqual([false, true]);
   });
 });

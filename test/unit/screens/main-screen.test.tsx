@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { ReactNode } from 'react';
 import { main, type StartedApp } from '../../../src/app/main';
 import { ROUTE_TABLE } from '../../../src/app/route-table';
+import { loadMainPages } from '../../../src/app/first-pages';
 import { preloadRoutes } from '../../../src/views/navigation/routes';
 import { ServerConfig } from '../../../src/models/server-config';
 import { ReleaseInfo } from '../../../src/models/release-info';
@@ -20,7 +21,7 @@ import { okEnvelope } from '../../support/fakes/fake-http';
 import { song } from '../../support/library-builders';
 
 // Pages open at once, as they do in the app once their chunks are loaded.
-beforeAll(() => preloadRoutes(ROUTE_TABLE), 60_000);
+beforeAll(() => Promise.all([preloadRoutes(ROUTE_TABLE), loadMainPages()]), 60_000);
 
 const SERVER = new ServerConfig({ serverUrl: 'https://music.example', username: 'ann', password: 'hunter2', useLegacyAuth: true });
 

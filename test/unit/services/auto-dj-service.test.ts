@@ -290,13 +290,13 @@ describe('AutoDjService transitions', () => {
     ['far apart', an('l', 60, 0.1, undefined, 1980), an('c', 180, 0.9, 'Rock', 2020), an('s', 60, 0.1), 0],
   ])('%s scores %d', async (_what, last, candidate, seed, expected) => {
     const { service } = await autoDj({}, zeroJitter);
-    expect(service._calculateTransitionScore(last, candidate, seed)).toBeCloseTo(expected, 10);
+    expect(service['_calculateTransitionScore'](last, candidate, seed)).toBeCloseTo(expected, 10);
   });
 
   it('adds up to 0.2 of jitter from the random source', async () => {
     const { service } = await autoDj({}, { nextDouble: () => 0.999 });
     const a = an('a', 60, 0.1);
-    expect(service._calculateTransitionScore(a, an('b', 200, 0.9), a)).toBeCloseTo(0.1998, 10);
+    expect(service['_calculateTransitionScore'](a, an('b', 200, 0.9), a)).toBeCloseTo(0.1998, 10);
   });
 
   it('appends the earlier of two candidates with equal scores', async () => {

@@ -232,7 +232,7 @@ describe('playable address, counts and size', () => {
     await offline.initialize();
     await offline.downloadSong(song('d1'), server);
     const local = new Song({ id: 'local_1', title: 'x', isLocal: true, path: '/storage/emulated/0/Music/a b.mp3' });
-    expect(await offline.getPlayableUrl(local, server)).toBe('file:///storage/emulated/0/Music/a b.mp3');
+    expect(await offline.getPlayableUrl(local, server)).toBe('file:///storage/emulated/0/Music/a%20b.mp3');
     expect(await offline.getPlayableUrl(song('d1'), server)).toBe(`file://${DIR}/d1.mp3`);
     expect(await offline.getPlayableUrl(song('s9'), server)).toBe(server.getStreamUrl('s9'));
   });

@@ -119,10 +119,10 @@ describe('RecommendationService listening profile', () => {
 
   it('orders the top names by weight and answers what there is', async () => {
     const { service } = await serviceWith();
-    expect(service._getTopGenres(3)).toEqual([]);
+    expect(service['_getTopGenres'](3)).toEqual([]);
     await service.trackSongPlay(song('a', { genre: 'Jazz' }), false, 0);
     await service.trackSongPlay(song('b', { genre: 'Rock' }), true, 0);
-    expect(service._getTopGenres(3)).toEqual(['Rock', 'Jazz']);
+    expect(service['_getTopGenres'](3)).toEqual(['Rock', 'Jazz']);
     expect(service.getRecommendedGenres()).toEqual(['Rock', 'Jazz']);
   });
 

@@ -282,7 +282,7 @@ describe('playlists with repeated parameters', () => {
     expect(tail()).toBe('playlistId=p1&musicFolderId=f1&songIdToAdd=a&songIdToAdd=b&songIndexToRemove=3&songIndexToRemove=0');
     const url = http.requests[0]!.url;
     const line = logs.matching('updatePlaylist URL: ');
-    expect(line).toEqual([`updatePlaylist URL: ${service._sanitizeUrl(url)}`]);
+    expect(line).toEqual([`updatePlaylist URL: ${service['_sanitizeUrl'](url)}`]);
     expect(line[0]).toContain('t=***');
     const secrets = ['t', 's'].map((k) => new URL(url).searchParams.get(k)!);
     for (const s of secrets) expect(logs.lines.join('\n')).not.toContain(s);

@@ -29,7 +29,7 @@ describe('without a configuration', () => {
   it('requests and stream addresses fail with "Server not configured"; cover addresses are empty; nothing is sent', async () => {
     const http = new FakeHttpPort(() => okEnvelope());
     const service = new SubsonicService(http);
-    expect(await rejection(service._request('ping'))).toBe('Exception: Server not configured');
+    expect(await rejection(service['_request']('ping'))).toBe('Exception: Server not configured');
     expect(() => service.getStreamUrl('1')).toThrow('Server not configured');
     expect(service.getCoverArtUrl('c1')).toBe('');
     expect((await service.pingWithError()).error).toBe('Exception: Server not configured');
@@ -40,7 +40,7 @@ describe('without a configuration', () => {
 describe('authentication parameters and addresses', () => {
   it('token authentication: u v c f t s, then the caller parameters, then the first music folder', () => {
     const { service } = setup(undefined, { selectedMusicFolderIds: ['f1', 'f2'] });
-    const url = service._buildUrl('getAlbum', { id: 'al9' });
+    const url = service['_buildUrl']('getAlbum', { id: 'al9' });
     expect(url.startsWith('https://music.example.org/rest/getAlbum?')).toBe(true);
     expect(keysOf(url)).toEqual(['u', 'v', 'c', 'f', 't', 's', 'id', 'musicFolderId']);
     const p = Object.fromEntries(paramsOf(url));
@@ -51,7 +51,7 @@ describe('authentication parameters and addresses', () => {
 
   it('legacy authentication sends the password itself and no token', () => {
     const { service } = setup(undefined, { useLegacyAuth: true });
-    const url = service._buildUrl('getAlbum', { id: 'x' });
+    const url = service['_buildUrl']('getAlbum', { id: 'x' });
     expect(paramsOf(url)).toEqual([
       ['u', 'alice'],
       ['v', '1.16.1'],
@@ -83,14 +83,14 @@ describe('authentication parameters and addresses', () => {
 
   it('percent-encodes names and values (a space becomes %20) and leaves the unreserved marks', () => {
     const { service } = setup(undefined, { username: 'a b&c=ü' });
-    const q = queryOf(service._buildUrl('search3', { query: "it's (live)! ~*_.-" }));
+    const q = queryOf(service['_buildUrl']('search3', { query: "it's (live)! ~*_.-" }));
     expect(q).toContain('u=a%20b%26c%3D%C3%BC&');
     expect(q).toContain("query=it's%20(live)!%20~*_.-");
   });
 
   it('uses the normalized server address', () => {
     const { service } = setup(undefined, { serverUrl: '  demo.local:4533/ ' });
-    expect(service._buildUrl('ping').startsWith('https://demo.local:4533/rest/ping?')).toBe(true);
+    expect(service['_buildUrl']('ping').startsWith('https://demo.local:4533/rest/ping?')).toBe(true);
   });
 });
 
@@ -171,7 +171,7 @@ describe('the answer envelope', () => {
   ])('%s, delivered parsed or as text, fails alike', async (_name, body, text) => {
     for (const data of [body, JSON.stringify(body)]) {
       const { service } = setup(() => ({ data }));
-      expect(await rejection(service._request('ping'))).toBe(text);
+      expect(await rejection(service['_request']('ping'))).toBe(text);
     }
   });
 
@@ -179,18 +179,18 @@ describe('the answer envelope', () => {
     const body = { 'subsonic-response': { status: 'ok', version: '1.16.1', artist: { id: 7, name: 'N' } } };
     for (const data of [body, JSON.stringify(body)]) {
       const { service } = setup(() => ({ data }));
-      expect(await service._request('getArtist', { id: '7' })).toEqual(body['subsonic-response']);
+      expect(await service['_request']('getArtist', { id: '7' })).toEqual(body['subsonic-response']);
     }
   });
 
   it('a body that is not JSON fails with the format error, not a transport sentence', async () => {
     const { service } = setup(() => ({ data: '<html>proxy login</html>' }));
-    expect(await rejection(service._request('ping'))).toMatch(/^FormatException: /);
+    expect(await rejection(service['_request']('ping'))).toMatch(/^FormatException: /);
   });
 
   it('masks an address that a server message quotes', async () => {
     const { service } = setup(() => failed({ message: 'bad request https://h/rest/x?u=a&p=pw1&t=tok&s=salt' }));
-    const text = await rejection(service._request('ping'));
+    const text = await rejection(service['_request']('ping'));
     expect(text).not.toMatch(/pw1|tok|salt/);
     expect(text).toContain('p=***');
   });
@@ -223,13 +223,13 @@ describe('transport failures become fixed sentences', () => {
     ['anything else', 'unknown', undefined, 'boom', 'Network error. Check your connection.'],
   ])('%s', async (_name, kind, status, cause, sentence) => {
     const { service } = setup(thrown(kind, status, cause));
-    expect(await rejection(service._request('ping'))).toBe(`Exception: ${sentence}`);
+    expect(await rejection(service['_request']('ping'))).toBe(`Exception: ${sentence}`);
     expect(await service.pingWithError()).toEqual({ success: false, error: `Exception: ${sentence}` });
   });
 
   it('a real 404 answer of the fake client maps like a thrown one', async () => {
     const { service } = setup(() => ({ status: 404, data: 'nope' }));
-    expect(await rejection(service._request('ping'))).toBe('Exception: Server not found. Check your URL path.');
+    expect(await rejection(service['_request']('ping'))).toBe('Exception: Server not found. Check your URL path.');
   });
 });
 
@@ -255,9 +255,9 @@ describe('the request log', () => {
       vi.setSystemTime(Date.now() + 25);
       return okEnvelope();
     });
-    await service._request('getAlbum', { id: 'a1' });
+    await service['_request']('getAlbum', { id: 'a1' });
     const url = http.requests[0]!.url;
-    const masked = service._sanitizeUrl(url);
+    const masked = service['_sanitizeUrl'](url);
     expect(masked).toContain('t=***');
     expect(masked).toContain('s=***');
     expect(logs.lines).toEqual([`[Kelvo] → GET ${masked}`, `[Kelvo] ← 200 ${masked} (25ms)`]);
@@ -272,8 +272,8 @@ describe('the request log', () => {
       },
       { useLegacyAuth: true, password: 'hunter2' },
     );
-    await rejection(service._request('ping'));
-    const masked = service._sanitizeUrl(http.requests[0]!.url);
+    await rejection(service['_request']('ping'));
+    const masked = service['_sanitizeUrl'](http.requests[0]!.url);
     expect(logs.lines).toEqual([
       `[Kelvo] → GET ${masked}`,
       `[Kelvo] ✗ connectionError ${masked} (7ms) — failed to reach ${masked}`,
@@ -284,14 +284,14 @@ describe('the request log', () => {
 
   it('a bad status is logged as a failure without a cause line', async () => {
     const { service } = setup(() => ({ status: 503, data: '' }));
-    await rejection(service._request('ping'));
+    await rejection(service['_request']('ping'));
     expect(logs.lines).toHaveLength(2);
     expect(logs.lines[1]).toMatch(/^\[Kelvo\] ✗ badResponse https:\/\/music\.example\.org\/rest\/ping\?.* \(0ms\) — /);
   });
 
   it('an address that cannot be parsed is logged unchanged', () => {
     const { service } = setup();
-    expect(service._sanitizeUrl('not a url?p=1')).toBe('not a url?p=1');
+    expect(service['_sanitizeUrl']('not a url?p=1')).toBe('not a url?p=1');
   });
 });
 

@@ -36,7 +36,7 @@ describe('UpdateService._isNewer against 1.0.8', () => {
     ['', false],
     ['x.y.z', false],
   ])('%j → %s', (version, newer) => {
-    expect(UpdateService._isNewer(version)).toBe(newer);
+    expect(UpdateService['_isNewer'](version)).toBe(newer);
   });
 });
 

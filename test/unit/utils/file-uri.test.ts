@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filePathCandidates, fileUri } from '../../../src/utils/file-uri';
+import { filePathOf, fileUri, playableAddress } from '../../../src/utils/file-uri';
 
 describe('fileUri', () => {
   it.each([
@@ -13,17 +13,29 @@ describe('fileUri', () => {
   });
 });
 
-describe('filePathCandidates', () => {
-  it.each<[string, string[]]>([
-    ['file:///Music/My%20Band/a.mp3', ['/Music/My%20Band/a.mp3', '/Music/My Band/a.mp3']],
-    ['file:///docs/offline_music/s1.mp3', ['/docs/offline_music/s1.mp3']],
-    ['file:///docs/100%.mp3', ['/docs/100%.mp3']],
-    ['https://x.test/a', []],
-  ])('%s', (address, paths) => {
-    expect(filePathCandidates(address)).toEqual(paths);
+describe('filePathOf', () => {
+  it.each<[string, string | null]>([
+    ['file:///Music/My%20Band/a.mp3', '/Music/My Band/a.mp3'],
+    ['file:///docs/offline_music/s1.mp3', '/docs/offline_music/s1.mp3'],
+    ['file:///docs/100%.mp3', null],
+    ['https://x.test/a', null],
+  ])('%s', (address, path) => {
+    expect(filePathOf(address)).toBe(path);
   });
 
   it('reads back every path that fileUri writes', () => {
-    for (const p of ['/a b/c#d.mp3', '/x/100%/y.flac', '/plain/z.mp3']) expect(filePathCandidates(fileUri(p))).toContain(p);
+    for (const p of ['/a b/c#d.mp3', '/x/100%/y.flac', '/plain/z.mp3', '/música/%41?.mp3']) expect(filePathOf(fileUri(p))).toBe(p);
+  });
+});
+
+describe('playableAddress', () => {
+  const stream = () => 'https://music.test/rest/stream?id=s1';
+  it.each<[string, { isLocal: boolean; path?: string }, string | null, string]>([
+    ['a local-files song plays its file', { isLocal: true, path: '/Music/a b.mp3' }, '/docs/s1.mp3', 'file:///Music/a%20b.mp3'],
+    ['a downloaded song plays its download', { isLocal: false }, '/docs/offline music/s1.mp3', 'file:///docs/offline%20music/s1.mp3'],
+    ['a local song without a path falls back to the stream', { isLocal: true }, null, stream()],
+    ['a server song streams', { isLocal: false }, null, stream()],
+  ])('%s', (_name, song, downloaded, address) => {
+    expect(playableAddress(song, downloaded, stream)).toBe(address);
   });
 });

@@ -289,7 +289,7 @@ describe('loadMedia', () => {
     ['http://h/rest/stream?id=7&format=flac', 'audio/mpeg'],
     ['file:///m/x.flac.part', 'audio/mpeg'],
   ])('sends %s as %s', async (url, type) => {
-    expect(svc._mimeTypeFromUrl(url)).toBe(type);
+    expect(svc['_mimeTypeFromUrl'](url)).toBe(type);
     await connect();
     await svc.loadMedia(song({ url }));
     expect(cast.remoteMediaClient.loads[0]?.mediaInfo.contentType).toBe(type);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpnpService } from '../../../../src/services/output/upnp-service';
 import { UpnpDevice } from '../../../../src/services/output/upnp-device';
+import { didl, formatTime, formatTimeSecs, parseTime, UpnpSoapClient, xmlEscapeAttr } from '../../../../src/services/output/upnp-soap';
 import { FakeHttpPort, type FakeAnswer } from '../../../support/fakes/fake-http';
 import { FakeUdpPort } from '../../../support/fakes/fake-udp';
 import { HttpError, type HttpRequest } from '../../../../src/platform/ports';
@@ -33,6 +34,7 @@ function when(action: string, ...handlers: Handler[]): void {
 }
 
 const actions = () => http.requests.map(actionOf);
+const soap = () => new UpnpSoapClient(http.createClient());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -165,25 +167,25 @@ describe('failure texts', () => {
     ['a fault without errorCode or faultcode', { status: 200, data: faultNoCode }, 'Exception: UPnP SOAP fault for Play — code: null, desc: Busy'],
     ['a fault with a faultcode only', { status: 200, data: faultCodeOnly }, 'Exception: UPnP SOAP fault for Play — code: s:Server, desc: null'],
     ['a 3xx answer', { status: 302, data: '' }, 'Exception: UPnP SOAP Play failed — HTTP 302: '],
-  ])('_soap: %s', async (_what, answer, text) => {
+  ])('a SOAP action: %s', async (_what, answer, text) => {
     when('Play', () => answer);
-    await expect(svc._soap(AVT_URL, 'Play', '<Speed>1</Speed>').catch(String)).resolves.toBe(text);
+    await expect(soap().action(AVT_URL, 'Play', '<Speed>1</Speed>').catch(String)).resolves.toBe(text);
   });
 
   it.each([
     [{ status: 500, data: fault }, 'Exception: UPnP SOAP GetPositionInfo failed — HTTP 500'],
     [{ status: 200, data: fault }, 'Exception: UPnP SOAP fault for GetPositionInfo'],
-  ])('_soapQuery fails with the short texts (%#)', async (answer, text) => {
+  ])('a SOAP query fails with the short texts (%#)', async (answer, text) => {
     when('GetPositionInfo', () => answer);
-    await expect(svc._soapQuery(AVT_URL, 'GetPositionInfo').catch(String)).resolves.toBe(text);
+    await expect(soap().query(AVT_URL, 'GetPositionInfo').catch(String)).resolves.toBe(text);
   });
 
-  it('_renderingQuery fails with its own texts, and before sending without a RenderingControl URL', async () => {
-    await expect(svc._renderingQuery('GetVolume', '').catch(String)).resolves.toBe('Exception: No RenderingControl URL');
+  it('a RenderingControl request fails with its own texts, and before sending without a RenderingControl URL', async () => {
+    await expect(soap().rendering(null, 'GetVolume', '').catch(String)).resolves.toBe('Exception: No RenderingControl URL');
     await connected();
     when('GetVolume', () => ({ status: 501, data: 'x' }), () => ({ data: fault }));
-    await expect(svc._renderingQuery('GetVolume', '').catch(String)).resolves.toBe('Exception: UPnP RenderingControl GetVolume failed — HTTP 501');
-    await expect(svc._renderingQuery('GetVolume', '').catch(String)).resolves.toBe('Exception: UPnP RenderingControl fault for GetVolume');
+    await expect(soap().rendering(RC_URL, 'GetVolume', '').catch(String)).resolves.toBe('Exception: UPnP RenderingControl GetVolume failed — HTTP 501');
+    await expect(soap().rendering(RC_URL, 'GetVolume', '').catch(String)).resolves.toBe('Exception: UPnP RenderingControl fault for GetVolume');
   });
 });
 
@@ -195,8 +197,8 @@ describe('times', () => {
     [100 * 3600 + 1, '100:00:01'],
     [-3, '00:00:00'],
   ])('%d s is written %s', (secs, text) => {
-    expect(svc._formatTimeSecs(secs)).toBe(text);
-    expect(svc._formatTime(secs * 1000 + 999)).toBe(text);
+    expect(formatTimeSecs(secs)).toBe(text);
+    expect(formatTime(secs * 1000 + 999)).toBe(text);
   });
 
   it.each([
@@ -210,7 +212,7 @@ describe('times', () => {
     ['ab:cd:ef', 0],
     ['1:xx:05', 3605_000],
   ])('%j reads as %d ms', (text, ms) => {
-    expect(svc._parseTime(text)).toBe(ms);
+    expect(parseTime(text)).toBe(ms);
   });
 });
 
@@ -220,7 +222,7 @@ describe('DIDL-Lite and SetAVTransportURI', () => {
 
   it('writes every piece in order, escaping each value once', () => {
     expect(
-      svc._didl({ album: 'Greatest "Hits"', albumArtUrl: 'http://h/a?x=1&y=2', artist: "O'Neil <3", durationSecs: 205, title: 'Rock & Roll', url: 'http://h/s?a=1&b=2' }),
+      didl({ album: 'Greatest "Hits"', albumArtUrl: 'http://h/a?x=1&y=2', artist: "O'Neil <3", durationSecs: 205, title: 'Rock & Roll', url: 'http://h/s?a=1&b=2' }),
     ).toBe(
       NS +
         '<item id="1" parentID="0" restricted="1">' +
@@ -235,7 +237,7 @@ describe('DIDL-Lite and SetAVTransportURI', () => {
   });
 
   it('leaves out album, cover and duration when there are none', () => {
-    expect(svc._didl({ artist: 'A', title: 'T', url: 'u' })).toBe(
+    expect(didl({ artist: 'A', title: 'T', url: 'u' })).toBe(
       NS +
         '<item id="1" parentID="0" restricted="1"><dc:title>T</dc:title><dc:creator>A</dc:creator><upnp:artist>A</upnp:artist>' +
         '<upnp:class>object.item.audioItem.musicTrack</upnp:class><res protocolInfo="http-get:*:*:*">u</res></item></DIDL-Lite>',
@@ -246,9 +248,9 @@ describe('DIDL-Lite and SetAVTransportURI', () => {
     await connected();
     expect(await svc.loadAndPlay({ url: 'http://h/s?a=1&b=2', title: 'Rock & Roll', artist: 'A', durationSecs: 205 })).toBe(true);
     const set = http.requests.find((r) => actionOf(r) === 'SetAVTransportURI')!;
-    const didl = svc._didl({ artist: 'A', title: 'Rock & Roll', url: 'http://h/s?a=1&b=2', durationSecs: 205 });
+    const metadata = didl({ artist: 'A', title: 'Rock & Roll', url: 'http://h/s?a=1&b=2', durationSecs: 205 });
     expect(set.body).toBe(
-      envelope(AVT, 'SetAVTransportURI', `<CurrentURI>http://h/s?a=1&amp;b=2</CurrentURI>\n<CurrentURIMetaData>${svc._xmlEscapeAttr(didl)}</CurrentURIMetaData>`),
+      envelope(AVT, 'SetAVTransportURI', `<CurrentURI>http://h/s?a=1&amp;b=2</CurrentURI>\n<CurrentURIMetaData>${xmlEscapeAttr(metadata)}</CurrentURIMetaData>`),
     );
     expect(set.body).toContain('Rock &amp;amp; Roll');
     expect(set.body).toContain('&lt;res protocolInfo=&quot;http-get:*:*:*&quot; duration=&quot;00:03:25&quot;&gt;');
@@ -293,7 +295,7 @@ describe('loadAndPlay', () => {
 
   it('retries Play after 150, 300, 600, 1,200 and 2,400 ms and yields false after 4,650 ms', async () => {
     await connected();
-    svc._stopPolling(); // the poll's own requests would interleave
+    svc['_stopPolling'](); // the poll's own requests would interleave
     const playTimes: number[] = [];
     const start = Date.now();
     const failPlay: Handler = () => {
@@ -321,7 +323,7 @@ describe('loadAndPlay', () => {
 
   it('skips Play while the renderer is TRANSITIONING and yields false after five such attempts', async () => {
     await connected();
-    svc._stopPolling();
+    svc['_stopPolling']();
     when('Play', () => ({ status: 500, data: 'x' }));
     const transitioning = () => ok('<CurrentTransportState> TRANSITIONING </CurrentTransportState>');
     when('GetTransportInfo', ...Array.from({ length: 5 }, () => transitioning));
@@ -571,7 +573,7 @@ describe('the poll', () => {
 describe('credentials in logs', () => {
   it('never logs the password, also when the renderer echoes the escaped stream address', async () => {
     await connected();
-    const echoed = `<CurrentURI>${svc._xmlEscapeAttr(STREAM)}</CurrentURI>${svc._xmlEscapeAttr(svc._xmlEscapeAttr(STREAM))}`;
+    const echoed = `<CurrentURI>${xmlEscapeAttr(STREAM)}</CurrentURI>${xmlEscapeAttr(xmlEscapeAttr(STREAM))}`;
     when('SetAVTransportURI', () => ({ data: echoed }));
     when('Play', () => ({ status: 500, data: echoed }));
     when('Play', () => ({ data: echoed }));

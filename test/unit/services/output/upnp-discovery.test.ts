@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UpnpService, SSDP_SEARCH } from '../../../../src/services/output/upnp-service';
 import type { UpnpDevice } from '../../../../src/services/output/upnp-device';
+import { fetchDeviceDescription, headerValue, serviceControlUrl } from '../../../../src/services/output/upnp-discovery';
 import { FakeHttpPort, type FakeAnswer } from '../../../support/fakes/fake-http';
 import { FakeUdpPort, type FakeUdpSocket } from '../../../support/fakes/fake-udp';
 import { HttpError, type HttpRequest } from '../../../../src/platform/ports';
@@ -150,8 +151,8 @@ describe('answers', () => {
   });
 
   it('reads the header value to the end of its line, whatever precedes it', () => {
-    expect(svc._headerValue('NOTIFY * HTTP/1.1\r\nxLocation: http://a/b \r\nST: x')).toBe('http://a/b');
-    expect(svc._headerValue('HTTP/1.1 200 OK\r\nST: x\r\n\r\n')).toBeNull();
+    expect(headerValue('NOTIFY * HTTP/1.1\r\nxLocation: http://a/b \r\nST: x')).toBe('http://a/b');
+    expect(headerValue('HTTP/1.1 200 OK\r\nST: x\r\n\r\n')).toBeNull();
   });
 
   it('fetches one description per location however often it is answered, and ignores answers without one', async () => {
@@ -372,7 +373,7 @@ describe('the device description', () => {
 
   it.each(cases)('%s', async (_what, xml, want) => {
     descriptions.set(LOCATION, () => ({ data: xml }));
-    const device = await svc._fetchDeviceDescription(LOCATION);
+    const device = await fetchDeviceDescription(http.createClient(), LOCATION);
     if (want.avt === null) {
       expect(device).toBeNull();
       expect(logs.lines).toContain(`UPnP: No AVTransport service found at ${LOCATION}`);
@@ -388,20 +389,20 @@ describe('the device description', () => {
 
   it('reads an absent body as empty text and gives its text form for logs', async () => {
     descriptions.set(LOCATION, () => ({ data: undefined }));
-    expect(await svc._fetchDeviceDescription(LOCATION)).toBeNull();
+    expect(await fetchDeviceDescription(http.createClient(), LOCATION)).toBeNull();
     descriptions.set(LOCATION, () => ({ data: description() }));
-    expect(String(await svc._fetchDeviceDescription(LOCATION))).toBe(`UpnpDevice(Kitchen @ http://${HOST}:49494/upnp/control/rendertransport1)`);
+    expect(String(await fetchDeviceDescription(http.createClient(), LOCATION))).toBe(`UpnpDevice(Kitchen @ http://${HOST}:49494/upnp/control/rendertransport1)`);
   });
 
   it('fails the fetch on an HTTP error status', async () => {
     descriptions.set(LOCATION, () => ({ status: 404, data: 'nope' }));
-    await expect(svc._fetchDeviceDescription(LOCATION)).rejects.toThrow('Bad status 404');
+    await expect(fetchDeviceDescription(http.createClient(), LOCATION)).rejects.toThrow('Bad status 404');
   });
 
   it('scans a huge description with many unclosed service tags in linear time', () => {
     const xml = '<service>'.repeat(200_000) + '<serviceType>x</serviceType>';
     const started = performance.now();
-    expect(svc._extractAvTransportUrl(xml, LOCATION)).toBeNull();
+    expect(serviceControlUrl(xml, LOCATION, 'avtransport')).toBeNull();
     expect(performance.now() - started).toBeLessThan(5000);
   });
 });

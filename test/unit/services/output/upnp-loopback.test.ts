@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { UpnpService } from '../../../../src/services/output/upnp-service';
+import { fetchDeviceDescription } from '../../../../src/services/output/upnp-discovery';
+import { didl, soapEnvelope, UpnpSoapClient, xmlEscapeAttr } from '../../../../src/services/output/upnp-soap';
+import type { HttpClient } from '../../../../src/platform/ports';
 import { NodeHttpPort } from '../../../../src/platform/node/node-http';
 import { FakeUdpPort } from '../../../support/fakes/fake-udp';
 import { AVT_PATH, descriptionXml, FakeRenderer, RC_PATH } from '../../../support/fake-renderer';
@@ -12,6 +15,7 @@ import { captureLog, type LogCapture } from '../../../support/log-capture';
 
 let renderer: FakeRenderer;
 let svc: UpnpService;
+let client: HttpClient;
 let logs: LogCapture;
 
 beforeEach(async () => {
@@ -19,9 +23,11 @@ beforeEach(async () => {
   await renderer.start();
   logs = captureLog();
   svc = new UpnpService(new NodeHttpPort(), new FakeUdpPort());
+  client = new NodeHttpPort().createClient({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 });
 
 afterEach(async () => {
+  client.close();
   svc.dispose();
   logs.restore();
   await renderer.stop();
@@ -31,7 +37,7 @@ const decodeOnce = (t: string) => t.replace(/&(amp|lt|gt|quot|apos);/g, (_m, n: 
 
 describe('a renderer on loopback', () => {
   it('reads its description and drives it: load, play, poll, pause, seek, volume, stop on disconnect', async () => {
-    const device = await svc._fetchDeviceDescription(renderer.location);
+    const device = await fetchDeviceDescription(client, renderer.location);
     expect(device).toMatchObject({
       friendlyName: 'Loopback & Co',
       manufacturer: 'Loopback Works',
@@ -42,7 +48,7 @@ describe('a renderer on loopback', () => {
 
     expect(await svc.connect(device!)).toBe(true);
     expect(svc.volume).toBe(20);
-    svc._stopPolling(); // polled by hand below; the timer itself is covered with fake timers
+    svc['_stopPolling'](); // polled by hand below; the timer itself is covered with fake timers
 
     const url = `${renderer.base}/rest/stream?u=kelvo&p=s3cret&id=9`;
     const song = { url, title: 'Café & Crème', artist: 'Zoë', album: 'Été', albumArtUrl: null, durationSecs: 205 };
@@ -53,28 +59,28 @@ describe('a renderer on loopback', () => {
     const raw = Object.fromEntries(set.rawHeaders);
     expect(raw['Content-Type']).toBe('text/xml; charset="utf-8"');
     expect(raw['SOAPAction']).toBe('"urn:schemas-upnp-org:service:AVTransport:1#SetAVTransportURI"');
-    const didl = svc._didl(song);
-    const args = `<CurrentURI>${svc._xmlEscapeAttr(url)}</CurrentURI>\n<CurrentURIMetaData>${svc._xmlEscapeAttr(didl)}</CurrentURIMetaData>`;
-    const body = svc._envelope('urn:schemas-upnp-org:service:AVTransport:1', 'SetAVTransportURI', args);
+    const metadata = didl(song);
+    const args = `<CurrentURI>${xmlEscapeAttr(url)}</CurrentURI>\n<CurrentURIMetaData>${xmlEscapeAttr(metadata)}</CurrentURIMetaData>`;
+    const body = soapEnvelope('urn:schemas-upnp-org:service:AVTransport:1', 'SetAVTransportURI', args);
     expect(set.body).toBe(body);
     expect(Number(set.headers['content-length'])).toBe(Buffer.byteLength(body, 'utf8'));
     // What the renderer's XML reader gets: the URL itself, and a DIDL-Lite document with each value escaped once.
     expect(decodeOnce(renderer.currentUri)).toBe(url);
-    expect(decodeOnce(renderer.currentMetadata)).toBe(didl);
+    expect(decodeOnce(renderer.currentMetadata)).toBe(metadata);
     expect(decodeOnce(renderer.currentMetadata)).toContain('<dc:title>Café &amp; Crème</dc:title>');
 
     renderer.relTime = '0:00:03';
     renderer.trackDuration = '0:03:25';
-    await svc._poll();
+    await svc['_poll']();
     expect([svc.transportState, svc.position, svc.duration]).toEqual(['PLAYING', 3000, 205_000]);
 
     await svc.pause();
-    await svc._poll();
+    await svc['_poll']();
     expect(svc.transportState).toBe('PAUSED_PLAYBACK');
 
     await svc.seek(65_000);
     expect(renderer.requests.at(-1)?.body).toContain('<Unit>REL_TIME</Unit><Target>00:01:05</Target>');
-    await svc._poll();
+    await svc['_poll']();
     expect(svc.position).toBe(65_000);
 
     await svc.setVolume(42);
@@ -88,7 +94,7 @@ describe('a renderer on loopback', () => {
   });
 
   it('reports the renderer\'s refusal with the bad-status text and its whole answer', async () => {
-    const device = (await svc._fetchDeviceDescription(renderer.location))!;
+    const device = (await fetchDeviceDescription(client, renderer.location))!;
     expect(await svc.connect(device)).toBe(true);
     await svc.play(); // nothing loaded: the renderer refuses the transition
     const line = logs.matching('UPnP: play error: ')[0] ?? '';
@@ -119,8 +125,8 @@ describe('a renderer on loopback', () => {
         }),
         '127.0.0.1',
       );
-      await expect(svc._fetchDeviceDescription(`http://127.0.0.1:${port}/description.xml`)).rejects.toThrow(/302/);
-      await expect(svc._soap(`http://127.0.0.1:${port}/ctl`, 'Play', '<Speed>1</Speed>')).rejects.toThrow('UPnP SOAP Play failed — HTTP 307: ');
+      await expect(fetchDeviceDescription(client, `http://127.0.0.1:${port}/description.xml`)).rejects.toThrow(/302/);
+      await expect(new UpnpSoapClient(client).action(`http://127.0.0.1:${port}/ctl`, 'Play', '<Speed>1</Speed>')).rejects.toThrow('UPnP SOAP Play failed — HTTP 307: ');
       expect(hits).toEqual([]);
     } finally {
       for (const s of servers) s.close();

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ANDROID_AUTO_EVENTS } from '../../../src/services/bridges/android-auto-service';
-import { ANDROID_SYSTEM_CHANNEL } from '../../../src/services/bridges/android-system-service';
-import type { Song } from '../../../src/models/song';
-import { SERVER, makePlayer, settle, tracks, type PlayerKit } from '../../support/player-kit';
+import { ANDROID_AUTO_EVENTS } from '../../../../src/services/bridges/android-auto-service';
+import { ANDROID_SYSTEM_CHANNEL } from '../../../../src/services/bridges/android-system-service';
+import type { Song } from '../../../../src/models/song';
+import { SERVER, makePlayer, settle, tracks, type PlayerKit } from '../../../support/player-kit';
 
 let kit: PlayerKit;
 afterEach(() => kit?.dispose());

@@ -1,0 +1,74 @@
+// The pages of the first screens, handed to the app's shell. The sign-in is in the first chunk; the main
+// screen and its three tabs are a chunk of their own, loaded when the main screen is first shown (or a
+// moment after the sign-in form has settled). The other pages come from the route table; their chunks
+// start loading a moment after the main screen's first frame, so the first open of a page is instant.
+
+import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { LoginScreen, type LoginScreenProps } from '../screens/login/login-screen';
+import type { FirstPages } from '../views/navigation/first-pages';
+import { preloadRoutes } from '../views/navigation/routes';
+import { errorText } from '../utils/errors';
+import { log } from '../utils/log';
+import { ROUTE_TABLE } from './route-table';
+
+type MainPages = Omit<FirstPages, 'login'>;
+
+/** How long after a first screen's first frame the chunks it leads to start loading. */
+const PRELOAD_DELAY_MS = 1500;
+
+let mainPages: MainPages | undefined;
+let mainPagesLoading: Promise<MainPages> | undefined;
+
+/** Loads the main screen's chunk (once). */
+export function loadMainPages(): Promise<MainPages> {
+  mainPagesLoading ??= import('./main-pages').then((m) => (mainPages = m.MAIN_PAGES));
+  return mainPagesLoading;
+}
+
+/** A page of the main chunk: built at once when the chunk is loaded, else shown once it is. */
+function mainChunkPage<P extends object>(pick: (pages: MainPages) => ComponentType<P>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: pick(await loadMainPages()) }));
+  return function MainChunkPage(props: P): ReactNode {
+    if (mainPages) {
+      const Page = pick(mainPages);
+      return <Page {...props} />;
+    }
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+/** Runs load PRELOAD_DELAY_MS after the calling view's first frame; a failure is logged. */
+function usePreload(load: () => Promise<unknown>, what: string): void {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      load().catch((e: unknown) => log(`Preloading ${what} failed: ${errorText(e)}`));
+    }, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [load, what]);
+}
+
+const preloadPages = () => preloadRoutes(ROUTE_TABLE);
+
+function FirstLoginScreen(props: LoginScreenProps): ReactNode {
+  usePreload(loadMainPages, 'the main screen');
+  return <LoginScreen {...props} />;
+}
+
+const MainChunkScreen = mainChunkPage((p) => p.main);
+
+function FirstMainScreen(props: { isOfflineMode: boolean }): ReactNode {
+  usePreload(preloadPages, 'the pages');
+  return <MainChunkScreen {...props} />;
+}
+
+export const FIRST_PAGES: FirstPages = {
+  login: FirstLoginScreen,
+  main: FirstMainScreen,
+  home: mainChunkPage((p) => p.home),
+  library: mainChunkPage((p) => p.library),
+  search: mainChunkPage((p) => p.search),
+};

@@ -1,0 +1,8 @@
+// The main screen and its three tabs: one chunk of their own, loaded by first-pages.
+
+import { HomeScreen } from '../screens/home/home-screen';
+import { LibraryScreen } from '../screens/library/library-screen';
+import { MainScreen } from '../screens/main/main-screen';
+import { SearchScreen } from '../screens/search/search-screen';
+
+export const MAIN_PAGES = { main: MainScreen, home: HomeScreen, library: LibraryScreen, search: SearchScreen };

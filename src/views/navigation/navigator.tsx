@@ -115,7 +115,11 @@ export function Navigator({ initialRoute, navigatorKey, root = false, onCreated 
                 inset: 0,
                 overflow: 'hidden',
                 bgcolor: entry.transition.backdrop ?? 'background.default',
+                // Each page its own stacking context: a raised bar inside a page stays under the pages above it.
+                isolation: 'isolate',
+                // Content visibility, unlike visibility, cannot be undone by a descendant; it keeps scroll positions.
                 visibility: hidden ? 'hidden' : 'visible',
+                contentVisibility: hidden ? 'hidden' : undefined,
                 animation: animationFor(entry),
                 pointerEvents: entry.phase === 'exiting' ? 'none' : undefined,
               }}

@@ -2,7 +2,7 @@
 
 import { parseBlob } from 'music-metadata';
 import type { AudioTags, TagReaderPort } from '../ports/tag-reader';
-import { toAudioTags } from '../tag-mapping';
+import { readAudioTags } from '../tag-mapping';
 import { WEB_DOCUMENTS_DIR, opfsFileHandle } from './opfs';
 import type { WebMusicFolders } from './web-music-folders';
 
@@ -15,6 +15,6 @@ export class WebTagReader implements TagReaderPort {
       !this._folders.contains(path) && path.startsWith(`${WEB_DOCUMENTS_DIR}/`)
         ? await (await opfsFileHandle(path, false)).getFile()
         : await this._folders.fileAt(path);
-    return toAudioTags(await parseBlob(file, { skipCovers: !options.pictures, duration: false }));
+    return readAudioTags(() => parseBlob(file, { skipCovers: !options.pictures, duration: false }));
   }
 }

@@ -130,7 +130,7 @@ describe('the local-files library on real files', () => {
       [join(music, 'Broken', 'Broken Tags - Nine.mp3'), 'Nine', 'Broken Tags', 'Broken', undefined],
     ];
     // Read, found to hold no audio, and left out.
-    expect(songs.filter((s) => s.path.includes(join(music, 'Fake')))).toEqual([]);
+    expect(songs.filter((s) => s.path?.includes(join(music, 'Fake')))).toEqual([]);
     expect(songs.map((s) => s.path).sort()).toEqual(expected.map((e) => e[0]).sort());
     for (const [path, title, artist, album, track] of expected) {
       const s = byPath(songs, path);

@@ -132,10 +132,15 @@ export interface SettingsSwitchRowProps {
   readonly testId?: string;
 }
 
-/** Badge, title (16), grey subtitle (13) and a switch at the right end in the accent colour when on. */
+/** Badge, title (16), grey subtitle (13) and a switch at the right end in the accent colour when on. The row is
+ * the switch's label, so a tap anywhere on it toggles the switch. */
 export function SettingsSwitchRow(props: SettingsSwitchRowProps): ReactNode {
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '12px', pl: '12px', pr: '4px', py: '8px', minHeight: 56 }}>
+    <Box
+      component="label"
+      data-testid={props.testId}
+      sx={{ display: 'flex', alignItems: 'center', gap: '12px', pl: '12px', pr: '4px', py: '8px', minHeight: 56, cursor: props.disabled ? 'default' : 'pointer' }}
+    >
       <SettingsIconTile icon={props.icon} color={props.color} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 16 }}>{props.title}</Typography>

@@ -6,7 +6,7 @@ import { platform } from '../platform';
 import { KelvoApp } from '../screens/kelvo-app';
 import { ImageCacheConfig } from '../services/image-cache-config';
 import { RootRegistry, RootRegistryProvider } from '../views/root-registry';
-import { RoutesProvider } from '../views/navigation/routes';
+import { makeRouter, RoutesProvider, type Router } from '../views/navigation/routes';
 import { rootRegistrations } from './root-registrations';
 import { ROUTE_TABLE } from './route-table';
 import { createServices, initializeServices, type KelvoServices, type StartupInstances } from './start-up';
@@ -17,6 +17,8 @@ export const STATUS_BAR_STYLE = { backgroundArgb: 0x00000000, icons: 'dark' } as
 export interface StartedApp {
   readonly services: KelvoServices;
   readonly registry: RootRegistry;
+  /** Opens pages by name from outside every view (into the tab area once it is shown). */
+  readonly router: Router;
 }
 
 /** Runs the start-up; resolves once the root view has been handed to show. */
@@ -33,5 +35,5 @@ export async function main(show: (root: ReactNode) => void, instances?: StartupI
       </RoutesProvider>
     </RootRegistryProvider>,
   );
-  return { services, registry };
+  return { services, registry, router: makeRouter(ROUTE_TABLE, null) };
 }

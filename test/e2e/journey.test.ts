@@ -161,7 +161,9 @@ const STOPS: readonly Stop[] = [
     reach: async ({ page }) => {
       await openSettings(page, 'Server');
       const mode = page.getByRole('switch', { name: 'Jukebox Mode' });
-      if (!(await mode.isChecked())) await mode.check();
+      // The whole row is the switch's label.
+      if (!(await mode.isChecked())) await page.getByText('Play audio through the server instead of this device', { exact: true }).click();
+      await expect.poll(() => mode.isChecked()).toBe(true);
       await page.getByText('Open Jukebox Controller', { exact: true }).click();
       await page.getByTestId('jukebox-screen').waitFor();
     },
@@ -180,7 +182,11 @@ async function inspect(root: Locator, title: Locator): Promise<{ covered: string
   return root.evaluate((rootEl, titleEl) => {
     const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? `[${el.getAttribute('data-testid')}]` : ''} "${(el.textContent ?? '').slice(0, 40)}"`;
     const box = (titleEl as Element).getBoundingClientRect();
+    // Inert pages take no pointer input, so hit-testing passes through them; what is painted is what counts here.
+    const inert = [...document.querySelectorAll('[inert]')];
+    inert.forEach((el) => el.removeAttribute('inert'));
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    inert.forEach((el) => el.setAttribute('inert', ''));
     const covered = hit && rootEl.contains(hit) ? null : hit ? describe(hit) : 'nothing';
     const width = document.documentElement.clientWidth;
     const overflow: string[] = [];

@@ -9,6 +9,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { READABLE_WIDTH } from '../../views/collapsing-header-page';
 import { argbToCss, KELVO_GREY, withAlpha, withOpacity, WHITE } from '../../theme/colors';
 
 export const SETTINGS_GREY = argbToCss(KELVO_GREY);
@@ -36,7 +37,18 @@ export function SettingsSectionList({ children, testId }: SettingsSectionListPro
   return (
     <Box
       data-testid={testId}
-      sx={{ height: '100%', overflowY: 'auto', pt: '16px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '24px' }}
+      // On a wide window the sections keep a readable width, centred.
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        pt: '16px',
+        pb: '40px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '24px',
+        '& > *': { width: '100%', maxWidth: READABLE_WIDTH },
+      }}
     >
       {children}
     </Box>

@@ -82,6 +82,8 @@ export function CollapsingHeaderPage(props: CollapsingHeaderPageProps): ReactNod
           boxShadow: collapse >= 1 ? '0 1px 3px rgba(0,0,0,0.12)' : 'none',
         }}
       >
+        {/* The toolbar and the title line up with the content's column. */}
+        <Box sx={{ position: 'relative', ...(readable ? { maxWidth: READABLE_WIDTH, mx: 'auto' } : {}) }}>
         <Box sx={{ position: 'relative', height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center', px: 1, '& > *': { pointerEvents: 'auto' } }}>
           {leading}
           <Box sx={{ flex: 1, pointerEvents: 'none !important' }} />
@@ -94,7 +96,7 @@ export function CollapsingHeaderPage(props: CollapsingHeaderPageProps): ReactNod
             noWrap
             sx={{
               position: 'absolute',
-              top: `calc(env(safe-area-inset-top) + ${titleTop}px)`,
+              top: titleTop,
               left: titleLeft,
               right: actions ? 56 : 16,
               fontSize,
@@ -106,6 +108,7 @@ export function CollapsingHeaderPage(props: CollapsingHeaderPageProps): ReactNod
             {title}
           </Typography>
         )}
+        </Box>
       </Box>
     </Box>
   );

@@ -297,6 +297,21 @@ describe('every page a user can reach, at a phone and a desktop size', () => {
       expect(overflow, 'what runs past the window sideways').toEqual([]);
     });
 
+    it('the album cards of the artist page are sized at once and follow a resize of the window', async () => {
+      await startAt('Search');
+      await STOPS.find((stop) => stop.name === 'artist')!.reach({ page, playlistId });
+      const grid = page.getByTestId('artist-album-grid').last();
+      const cell = grid.getByTestId('artist-album-cell').first();
+      const shape = async () => ({ columns: await grid.getAttribute('data-columns'), width: Math.round((await cell.boundingBox())?.width ?? 0) });
+      const other = size.width === 390 ? { width: 1280, height: 800, columns: '4', cell: 190 } : { width: 390, height: 844, columns: '2', cell: 171 };
+      const own = await shape();
+      expect(own.width).toBeGreaterThan(100);
+      await page.setViewportSize({ width: other.width, height: other.height });
+      await expect.poll(shape).toEqual({ columns: other.columns, width: other.cell });
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await expect.poll(shape).toEqual(own);
+    });
+
     it('met no script error', () => {
       expect(pageErrors).toEqual([]);
     });

@@ -29,6 +29,10 @@ import { useRouter } from '../../views/navigation/routes';
 
 const SONG_ROW_HEIGHT = 66;
 const HEADER_HEIGHT = 360;
+const COVER_TOP = 60;
+const COVER_BOTTOM = 80;
+/** 280 at most, within the room the header leaves between its insets. */
+const COVER_SIZE = Math.min(280, HEADER_HEIGHT - COVER_TOP - COVER_BOTTOM);
 const META_SEPARATOR = ' • ';
 
 export interface AlbumScreenProps {
@@ -220,8 +224,8 @@ export function AlbumScreen({ albumId, random = systemRandom }: AlbumScreenProps
         </IconButton>
       }
       background={
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'flex-end', px: '40px', pt: '60px', pb: '80px', boxSizing: 'border-box' }}>
-          <AlbumArtwork coverArt={album.coverArt} size={280} borderRadius={10} natural />
+        <Box sx={{ position: 'absolute', top: COVER_TOP, bottom: COVER_BOTTOM, left: 40, right: 40, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <AlbumArtwork coverArt={album.coverArt} size={COVER_SIZE} borderRadius={10} natural />
         </Box>
       }
     >

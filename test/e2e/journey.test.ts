@@ -35,6 +35,8 @@ interface Stop {
   readonly root: (p: Page) => Locator;
   /** The page's title; the first heading of the root when absent. */
   readonly title?: (p: Page) => Locator;
+  /** What else the page must show. */
+  readonly check?: (p: Page) => Promise<void>;
 }
 
 const byTestId = (id: string) => (p: Page) => p.getByTestId(id).last();
@@ -69,7 +71,7 @@ async function openSettings(p: Page, tabName: string): Promise<void> {
   await p.getByTestId('settings-screen').getByRole('tab', { name: tabName }).click();
 }
 
-const settingsTab = (tabName: string, testId: string): Stop => ({
+const settingsTab = (tabName: string, testId: string, check?: Stop['check']): Stop => ({
   name: `settings-${tabName.toLowerCase()}`,
   tab: 'Library',
   reach: async ({ page }) => {
@@ -78,6 +80,7 @@ const settingsTab = (tabName: string, testId: string): Stop => ({
   },
   root: byTestId('settings-screen'),
   title: (p) => p.getByTestId('settings-screen').getByRole('tab', { name: tabName }),
+  ...(check ? { check } : {}),
 });
 
 const category = (name: string, title: string, testId: string): Stop => ({
@@ -154,7 +157,12 @@ const STOPS: readonly Stop[] = [
   settingsTab('Playback', 'settings-playback-tab'),
   settingsTab('Storage', 'settings-storage-tab'),
   settingsTab('Display', 'settings-display-tab'),
-  settingsTab('About', 'settings-about-tab'),
+  settingsTab('About', 'settings-about-tab', async (p) => {
+    // The system the browser runs on, not the one the app was first made for.
+    const platformRow = await p.getByTestId('about-platform').innerText();
+    expect(platformRow).toContain(process.platform === 'linux' ? 'LINUX' : '');
+    if (process.platform !== 'android') expect(platformRow).not.toContain('ANDROID');
+  }),
   {
     name: 'jukebox',
     tab: 'Library',
@@ -295,6 +303,7 @@ describe('every page a user can reach, at a phone and a desktop size', () => {
       const { covered, overflow } = await inspect(root, title);
       expect(covered, 'the element at the centre of the title').toBeNull();
       expect(overflow, 'what runs past the window sideways').toEqual([]);
+      await stop.check?.(page);
     });
 
     it('the album cards of the artist page are sized at once and follow a resize of the window', async () => {

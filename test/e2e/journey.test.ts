@@ -153,6 +153,19 @@ const STOPS: readonly Stop[] = [
     root: byTestId('playlist-picker'),
     title: (p) => p.getByTestId('playlist-picker').getByText('Add to Playlist', { exact: true }),
   },
+  {
+    name: 'remove-download-dialog',
+    tab: 'Search',
+    reach: async ({ page }) => {
+      await openSongOptions(page);
+      const sheet = page.getByTestId('song-options-sheet');
+      const downloaded = sheet.getByText('Downloaded', { exact: true });
+      if (!(await downloaded.isVisible())) await sheet.getByText('Download', { exact: true }).click();
+      await downloaded.click({ timeout: 20_000 });
+    },
+    root: (p) => p.getByRole('dialog').last(),
+    title: (p) => p.getByRole('dialog').last().getByText('Remove Download', { exact: true }),
+  },
   settingsTab('Server', 'settings-server-tab'),
   settingsTab('Playback', 'settings-playback-tab'),
   settingsTab('Storage', 'settings-storage-tab'),

@@ -15,6 +15,7 @@ export const READABLE_WIDTH = 840;
 const TITLE_EXPANDED = 28;
 const TITLE_COLLAPSED = 20;
 const LINE = 1.25;
+const RAISED = '0 1px 3px rgba(0,0,0,0.12)';
 
 export interface CollapsingHeaderPageProps {
   /** The header's height when expanded, the pinned bar included. */
@@ -63,7 +64,11 @@ export function CollapsingHeaderPage(props: CollapsingHeaderPageProps): ReactNod
           {props.background}
         </Box>
         {bottom && (
-          <Box sx={{ position: 'sticky', top: TOOLBAR_HEIGHT, zIndex: 2, height: bottomHeight, bgcolor: 'background.default' }}>{bottom}</Box>
+          <Box
+            sx={{ position: 'sticky', top: TOOLBAR_HEIGHT, zIndex: 2, height: bottomHeight, bgcolor: 'background.default', boxShadow: collapse >= 1 ? RAISED : 'none' }}
+          >
+            <Box sx={readable ? { maxWidth: READABLE_WIDTH, mx: 'auto' } : undefined}>{bottom}</Box>
+          </Box>
         )}
         <Box sx={readable ? { maxWidth: READABLE_WIDTH, mx: 'auto' } : undefined}>{props.children}</Box>
       </Box>
@@ -79,7 +84,8 @@ export function CollapsingHeaderPage(props: CollapsingHeaderPageProps): ReactNod
           pt: 'env(safe-area-inset-top)',
           pointerEvents: 'none',
           bgcolor: alpha(background, collapse),
-          boxShadow: collapse >= 1 ? '0 1px 3px rgba(0,0,0,0.12)' : 'none',
+          // Raised once the content runs under it; a pinned bar below carries the shadow instead.
+          boxShadow: collapse >= 1 && !bottom ? RAISED : 'none',
         }}
       >
         {/* The toolbar and the title line up with the content's column. */}

@@ -219,7 +219,7 @@ export function GenreScreen({ genre }: GenreScreenProps): ReactNode {
         </IconButton>
       }
       bottom={
-        <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" sx={{ boxShadow: 1 }}>
+        <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
           <Tab label={l10n.songs} data-testid="genre-tab-songs" />
           <Tab label={l10n.albums} data-testid="genre-tab-albums" />
         </Tabs>

@@ -10,7 +10,7 @@ import { log } from '../utils/log';
 import { KelvoApp } from '../screens/kelvo-app';
 import { ImageCacheConfig } from '../services/image-cache-config';
 import { RootRegistry, RootRegistryProvider } from '../views/root-registry';
-import { RoutesProvider } from '../views/navigation/routes';
+import { makeRouter, RoutesProvider, type Router } from '../views/navigation/routes';
 import { rootRegistrations, serviceRegistrations } from './root-registrations';
 import { ROUTE_TABLE } from './route-table';
 import { FIRST_PAGES } from './first-pages';
@@ -23,6 +23,8 @@ export const STATUS_BAR_STYLE = { backgroundArgb: 0x00000000, icons: 'dark' } as
 export interface StartedApp {
   readonly services: KelvoServices;
   readonly registry: RootRegistry;
+  /** Opens pages by name from outside every view (into the tab area once it is shown). */
+  readonly router: Router;
 }
 
 /** Loads the texts of the language the first frame shows (a failure leaves English, logged). */
@@ -53,5 +55,5 @@ export async function main(show: (root: ReactNode) => void, instances?: StartupI
       </RoutesProvider>
     </RootRegistryProvider>,
   );
-  return { services, registry };
+  return { services, registry, router: makeRouter(ROUTE_TABLE, null) };
 }

@@ -29,7 +29,8 @@ function formatDuration(ms: number): string {
 
 // Tag lines whose values are not used (an offset does not shift the times).
 const METADATA_TAGS = ['[ar:', '[ti:', '[al:', '[by:', '[offset:', '[re:', '[ve:'];
-const TIME_TAG = /\[(\d{1,2}):(\d{2})[:.](\d{2,3})\](.*)/;
+// Minutes of any length (a long recording passes 99); the fraction may be left out ([00:12]).
+const TIME_TAG = /\[(\d+):(\d{2})(?:[:.](\d{2,3}))?\](.*)/;
 
 export class SyncedLyrics {
   readonly lines: readonly LyricLine[];
@@ -52,7 +53,7 @@ export class SyncedLyrics {
       if (METADATA_TAGS.some((tag) => line.startsWith(tag))) continue;
       const m = TIME_TAG.exec(line);
       if (!m) continue;
-      const [, min = '0', sec = '0', frac = '0', rest = ''] = m;
+      const [, min = '0', sec = '0', frac = '', rest = ''] = m;
       const fractionMs = frac.length === 3 ? Number(frac) : Number(frac) * 10;
       const text = rest.trim();
       if (text === '') continue;

@@ -44,6 +44,8 @@ export type * from './ports/audio';
 export interface Platform {
   /** Where the platform runs: 'web' (browser or WebView), 'node', or 'fake' in unit tests. */
   readonly kind: 'web' | 'node' | 'fake';
+  /** The operating system the app runs on, in lower case: "android", "ios", "windows", "macos", "linux"... */
+  readonly operatingSystem: string;
   readonly preferences: PreferencesPort;
   readonly credentials: CredentialStore;
   readonly http: HttpPort;

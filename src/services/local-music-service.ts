@@ -63,6 +63,13 @@ interface FoundFile {
 /** The outcome of one tag read: the tags, or the failure (which only means "no tags"). */
 type TagRead = { readonly tags: AudioTags } | { readonly error: unknown };
 
+function byTrack(a: Song, b: Song): number {
+  const ta = a.track ?? Number.POSITIVE_INFINITY;
+  const tb = b.track ?? Number.POSITIVE_INFINITY;
+  if (ta !== tb) return ta < tb ? -1 : 1;
+  return compareCodes(a.title, b.title);
+}
+
 export class LocalMusicService extends Notifier {
   private static _instance?: LocalMusicService;
 
@@ -182,7 +189,12 @@ export class LocalMusicService extends Notifier {
           delete reads[i];
           startRead(i + TAG_READ_AHEAD);
           try {
-            this._songs.push(await this._processAudioFile(file, await read));
+            const tags = await read;
+            if ('tags' in tags && tags.tags.noAudio === true) {
+              log(`Skipping ${file.path}: no audio in it`);
+            } else {
+              this._songs.push(await this._processAudioFile(file, tags));
+            }
           } catch (e) {
             log(`Error processing ${file.path}: ${errorText(e)}`);
           }
@@ -208,8 +220,9 @@ export class LocalMusicService extends Notifier {
     }
   }
 
+  /** The album's songs in track order; songs without a track number follow, by title. */
   getSongsByAlbum(albumId: string): Song[] {
-    return this._songs.filter((s) => s.albumId === albumId);
+    return this._songs.filter((s) => s.albumId === albumId).sort(byTrack);
   }
 
   getSongsByArtist(artistId: string): Song[] {

@@ -43,8 +43,10 @@ interface DisplayState {
   readonly resumeCount: number;
 }
 
-/** The index of the last line whose time is at or before the position; -1 before the first. */
+/** The index of the last line whose time is at or before the position; -1 before the first, and -1 for unsynced
+ * lyrics (several lines, all at zero), which have no current line. */
 export function activeLineIndex(lines: readonly LyricLine[], positionMs: number): number {
+  if (lines.length > 1 && lines.every((line) => line.time === 0)) return -1;
   let lo = 0;
   let hi = lines.length - 1;
   let found = -1;

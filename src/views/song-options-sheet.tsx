@@ -78,6 +78,27 @@ export interface SongOptionsHost {
   readonly offlineService?: SongOptionsOfflineStore;
 }
 
+/** What the sheets of a song record changed on the server, so a sheet opened again for the same row starts from it. */
+interface SongChanges {
+  starred?: boolean;
+  userRating?: number;
+}
+const _changes = new WeakMap<Song, SongChanges>();
+
+function remember(song: Song, change: SongChanges): void {
+  _changes.set(song, { ..._changes.get(song), ...change });
+}
+
+/** The like state the sheet starts from: the last confirmed change made for this record, else the record's flag. */
+export function startStarred(song: Song): boolean {
+  return _changes.get(song)?.starred ?? song.starred ?? false;
+}
+
+/** The rating the sheet starts from: the last confirmed rating sent for this record, else the record's. */
+export function startRating(song: Song): number {
+  return _changes.get(song)?.userRating ?? song.userRating ?? 0;
+}
+
 /** The text shown for a failure: its text form, with any address's credentials hidden. */
 function failureText(e: unknown): string {
   return maskUrlsInText(errorText(e));
@@ -220,11 +241,13 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
   const auth = registry.get(AuthProvider);
   const _offlineService = host.offlineService ?? registry.get(OfflineService);
 
-  const [_isStarred, setStarred] = useState(song.starred);
-  const [_isDownloaded, setDownloaded] = useState(false);
+  const [_isStarred, setStarred] = useState(() => startStarred(song));
+  // Unknown until the download store answered; the entry keeps its place meanwhile.
+  const [_isDownloaded, setDownloaded] = useState<boolean | undefined>(undefined);
   const [_isDownloading, setDownloading] = useState(false);
   const [_downloadProgress, setDownloadProgress] = useState(0);
   const starred = useRef(_isStarred);
+  const rating = startRating(song);
 
   useEffect(() => {
     const _checkDownloadStatus = async (): Promise<void> => {
@@ -243,11 +266,13 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
       if (starred.current) {
         await subsonic.unstar(song.id);
         starred.current = false;
+        remember(song, { starred: false });
         if (life.open) setStarred(false);
         snack(l10n.removedFromLikedSongs);
       } else {
         await subsonic.star(song.id);
         starred.current = true;
+        remember(song, { starred: true });
         if (life.open) setStarred(true);
         snack(l10n.addedToLikedSongs);
       }
@@ -256,17 +281,18 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
     }
   };
 
+  // The sheet is closed by then (the dialog replaces it), so the outcome is always reported.
   const _setRating = async (k: number): Promise<void> => {
     try {
       await subsonic.setRating(song.id, k);
-      snack(ratedMessage(k));
+      remember(song, { userRating: k });
+      host.snackBars.show({ message: ratedMessage(k), durationMs: SNACK_MS });
     } catch (e) {
-      snack(l10n.failedToSetRating(failureText(e)));
+      host.snackBars.show({ message: l10n.failedToSetRating(failureText(e)), durationMs: SNACK_MS });
     }
   };
 
   const _showRatingDialog = async (): Promise<void> => {
-    const rating = song.userRating ?? 0;
     const k = await host.dialogs.show<number>((closeDialog) => <_RatingDialog song={song} rating={rating} close={closeDialog} />);
     if (k !== undefined) await _setRating(k);
   };
@@ -372,6 +398,12 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
         </Box>
       );
     }
+    if (_isDownloaded === undefined) {
+      if (auth.state === AuthState.offlineMode) return null;
+      return (
+<Box aria-hidden data-testid="download-pending" sx={{ height: 48 }} />
+      );
+    }
     if (_isDownloaded) {
       return <_OptionTile icon={<DownloadDoneIcon />} color={GREEN} title={l10n.downloaded} onTap={() => void _removeDownload()} />;
     }
@@ -379,7 +411,7 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
     return <_OptionTile icon={<DownloadIcon />} title="Download" onTap={() => void _downloadSong()} />;
   };
 
-  const rated = (song.userRating ?? 0) >= 1;
+  const rated = rating >= 1;
   const jukeboxOn = jukebox.isEnabled;
 
   return (
@@ -474,8 +506,11 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
         <_OptionTile
           icon={<StarIcon />}
           {...(rated ? { color: AMBER } : {})}
-          title={rateEntryTitle(song.userRating)}
-          onTap={() => void _showRatingDialog()}
+          title={rateEntryTitle(rating)}
+          onTap={() => {
+            close();
+            void _showRatingDialog();
+          }}
         />
         {_buildDownloadTile()}
         <Box sx={{ height: 16 }} />

@@ -91,6 +91,7 @@ beforeAll(() => {
   make(join(music, 'Broken', 'Broken Tags - Nine.mp3'), (out) => writeFileSync(out, broken));
   // Not audio, named like audio; and files that are not audio by name.
   make(join(music, 'Fake', 'not audio.flac'), (out) => writeFileSync(out, 'this is a text file\n'));
+  make(join(music, 'Fake', 'broken.mp3'), (out) => writeFileSync(out, 'this is not audio at all\njust text\n'));
   writeFileSync(join(music, 'Fake', 'cover.jpg'), coverJpg);
   writeFileSync(join(music, 'Fake', 'notes.txt'), 'notes');
 });
@@ -115,7 +116,7 @@ describe('the local-files library on real files', () => {
     const service = new LocalMusicService();
     await service.initialize();
     await service.scanForMusic();
-    expect(service.scanStatus).toBe('Found 9 songs');
+    expect(service.scanStatus).toBe('Found 8 songs');
     const songs = service.songs;
 
     const expected: [string, string, string, string, number | undefined][] = [
@@ -127,8 +128,9 @@ describe('the local-files library on real files', () => {
       [join(music, 'M4A', 'Tagged M4A', 'x.m4a'), 'Eight', 'M4A Artist', 'M4A Album', 8],
       [join(music, 'Live Sets', 'Artist M - Four (Live) [2020].m4a'), 'Four', 'Artist M', 'Live Sets', undefined],
       [join(music, 'Broken', 'Broken Tags - Nine.mp3'), 'Nine', 'Broken Tags', 'Broken', undefined],
-      [join(music, 'Fake', 'not audio.flac'), 'not audio', 'Unknown Artist', 'Fake', undefined],
     ];
+    // Read, found to hold no audio, and left out.
+    expect(songs.filter((s) => s.path?.includes(join(music, 'Fake')))).toEqual([]);
     expect(songs.map((s) => s.path).sort()).toEqual(expected.map((e) => e[0]).sort());
     for (const [path, title, artist, album, track] of expected) {
       const s = byPath(songs, path);
@@ -136,12 +138,11 @@ describe('the local-files library on real files', () => {
       expect([s.id, s.albumId, s.artistId, s.isLocal]).toEqual([localSongId(path), localAlbumId(album), localArtistId(artist), true]);
     }
 
-    // Numbers from the tags; a real file plays 2 s, the text file has no duration.
+    // Numbers from the tags; a real file plays 2 s.
     const one = byPath(songs, expected[0]![0]);
     expect([one.year, one.genre, one.duration, one.bitRate]).toEqual([2021, 'Rock', 2, 128]);
     expect(byPath(songs, expected[3]![0]).year).toBe(2019);
     expect(byPath(songs, expected[5]![0]).duration).toBe(2);
-    expect(byPath(songs, expected[8]![0]).duration).toBeUndefined();
 
     // One picture per album, shared by its songs, named by its media type and holding the embedded bytes.
     const art = join(documentsDir, 'art_cache');
@@ -158,7 +159,6 @@ describe('the local-files library on real files', () => {
     expect(service.albums.map((a) => [a.name, a.artist, a.songCount])).toEqual([
       ['Broken', 'Broken Tags', 1],
       ['Disc', 'Band B', 1],
-      ['Fake', 'Unknown Artist', 1],
       ['Flac Album', 'Flac Artist', 1],
       ['Live Sets', 'Artist M', 1],
       ['M4A Album', 'M4A Artist', 1],
@@ -172,10 +172,9 @@ describe('the local-files library on real files', () => {
       ['Flac Artist', 1],
       ['M4A Artist', 1],
       ['Tagged Band', 1],
-      ['Unknown Artist', 1],
       ['Untagged', 1],
     ]);
-    expect(first.reads).toHaveLength(9);
+    expect(first.reads).toHaveLength(10);
     expect(existsSync(join(documentsDir, 'local_music_cache.json'))).toBe(true);
     service.dispose();
 
@@ -185,7 +184,7 @@ describe('the local-files library on real files', () => {
     const again = new LocalMusicService();
     await again.initialize();
     expect(second.reads).toEqual([]);
-    expect(logs.matching('Loaded 9 songs from local cache.')).toHaveLength(1);
+    expect(logs.matching('Loaded 8 songs from local cache.')).toHaveLength(1);
     expect(again.songs.map((s) => s.toJson())).toEqual(songs.map((s) => s.toJson()));
     expect(again.albums.map((a) => a.toJson())).toEqual(service.albums.map((a) => a.toJson()));
     expect(again.artists.map((a) => a.toJson())).toEqual(service.artists.map((a) => a.toJson()));

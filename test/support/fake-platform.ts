@@ -50,6 +50,7 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
   const preferences = overrides.preferences ?? new FakePreferencesPort();
   return {
     kind: 'fake',
+    operatingSystem: 'android',
     preferences,
     prefs: preferences.store,
     credentials: new FakeCredentialStore(),

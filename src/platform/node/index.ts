@@ -40,9 +40,16 @@ export interface NodePlatformOptions {
   connectivity?: readonly ConnectionKind[];
 }
 
+/** Node's name of the system in the app's words. */
+function nodeOperatingSystem(): string {
+  const names: Partial<Record<NodeJS.Platform, string>> = { win32: 'windows', darwin: 'macos', android: 'android', linux: 'linux' };
+  return names[process.platform] ?? process.platform;
+}
+
 export function nodePlatform(options: NodePlatformOptions): Platform {
   return {
     kind: 'node',
+    operatingSystem: nodeOperatingSystem(),
     preferences: new NodePreferencesPort(options.dataDir),
     credentials: new NodeCredentialStore(options.dataDir),
     http: new NodeHttpPort(),

@@ -5,7 +5,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { parseFromTokenizer } from 'music-metadata';
 import { AbstractRandomAccessTokenizer, EndOfStreamError, ReadAheadTokenizer, type INormalizedReadChunkOptions, type IRandomAccessFileInfo } from 'strtok3';
 import type { AudioTags, TagReaderPort } from '../ports/tag-reader';
-import { toAudioTags } from '../tag-mapping';
+import { readAudioTags } from '../tag-mapping';
 
 const WINDOW_BYTES = 64 * 1024;
 
@@ -41,7 +41,7 @@ export class NodeTagReader implements TagReaderPort {
       tokenizer.prefetch(0, Math.min(WINDOW_BYTES, stat.size));
       if (stat.size > WINDOW_BYTES) tokenizer.prefetch(stat.size - WINDOW_BYTES, WINDOW_BYTES);
       try {
-        return toAudioTags(await parseFromTokenizer(tokenizer, { skipCovers: !options.pictures, duration: false }));
+        return await readAudioTags(() => parseFromTokenizer(tokenizer, { skipCovers: !options.pictures, duration: false }));
       } finally {
         await tokenizer.close();
         await source.close();

@@ -21,6 +21,8 @@ export interface AudioTags {
   readonly bitRate?: number;
   /** Embedded pictures in tag order; empty unless pictures were asked for. */
   readonly pictures: readonly EmbeddedPicture[];
+  /** True when the file was read but no audio stream was found in it (a text file named ".mp3"). */
+  readonly noAudio?: boolean;
 }
 
 export interface TagReaderPort {

@@ -17,12 +17,14 @@ import { WebMusicFolders } from './web-music-folders';
 import { WebPermissions } from './web-permissions';
 import { WebTagReader } from './web-tag-reader';
 import { WebConnectivity } from './web-connectivity';
+import { webOperatingSystem } from './web-operating-system';
 import { WebAudioPort, defaultFileResolver } from './web-audio';
 
 export function webPlatform(): Platform {
   const musicFolders = new WebMusicFolders();
   return {
     kind: 'web',
+    operatingSystem: webOperatingSystem(),
     preferences: new WebPreferencesPort(),
     credentials: new WebCredentialStore(),
     http: new WebHttpPort(),

@@ -2,7 +2,7 @@
 // reader's code is its own chunk, loaded on the first read (only the local-files mode reads tags).
 
 import type { AudioTags, TagReaderPort } from '../ports/tag-reader';
-import { toAudioTags } from '../tag-mapping';
+import { readAudioTags } from '../tag-mapping';
 import { WEB_DOCUMENTS_DIR, opfsFileHandle } from './opfs';
 import type { WebMusicFolders } from './web-music-folders';
 
@@ -16,6 +16,6 @@ export class WebTagReader implements TagReaderPort {
         ? await (await opfsFileHandle(path, false)).getFile()
         : await this._folders.fileAt(path);
     const { parseBlob } = await import('music-metadata');
-    return toAudioTags(await parseBlob(file, { skipCovers: !options.pictures, duration: false }));
+    return readAudioTags(() => parseBlob(file, { skipCovers: !options.pictures, duration: false }));
   }
 }

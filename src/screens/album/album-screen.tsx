@@ -24,10 +24,16 @@ import { useRead } from '../../views/root-registry';
 import { AlbumArtworkShimmer, ShimmerBlock, SongTileShimmer } from '../../views/shimmer-loading';
 import { IsolatedJoin } from '../../views/isolated-text';
 import { SongTile } from '../../views/song-tile';
+import { CollapsingHeaderPage } from '../../views/collapsing-header-page';
 import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
 import { useRouter } from '../../views/navigation/routes';
 
 const SONG_ROW_HEIGHT = 66;
+const HEADER_HEIGHT = 360;
+const COVER_TOP = 60;
+const COVER_BOTTOM = 80;
+/** 280 at most, within the room the header leaves between its insets. */
+const COVER_SIZE = Math.min(280, HEADER_HEIGHT - COVER_TOP - COVER_BOTTOM);
 const META_SEPARATOR = ' • ';
 
 export interface AlbumScreenProps {
@@ -207,20 +213,24 @@ export function AlbumScreen({ albumId, random = systemRandom }: AlbumScreenProps
     void router.open('artist', { artistId });
   };
 
-  return page(
-    <>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 2, height: 56, display: 'flex', alignItems: 'center', px: 1, pt: 'env(safe-area-inset-top)' }}>
-        <IconButton
-          aria-label={backLabel}
-          onClick={back}
-          sx={{ bgcolor: dark ? 'rgba(0,0,0,0.5)' : 'rgba(255,255,255,0.5)', '&:hover': { bgcolor: dark ? 'rgba(0,0,0,0.5)' : 'rgba(255,255,255,0.5)' } }}
-        >
+  const circle = dark ? 'rgba(0,0,0,0.5)' : 'rgba(255,255,255,0.5)';
+  return (
+    <CollapsingHeaderPage
+      testId="album-screen"
+      scrollRef={scrollRef}
+      expandedHeight={HEADER_HEIGHT}
+      leading={
+        <IconButton aria-label={backLabel} onClick={back} sx={{ bgcolor: circle, '&:hover': { bgcolor: circle } }}>
           <ArrowBackIosNewIcon />
         </IconButton>
-      </Box>
-      <Box sx={{ height: 360 - 56, mt: 0, display: 'flex', justifyContent: 'center', alignItems: 'flex-end', px: '40px', pt: '4px', pb: '80px', boxSizing: 'border-box' }}>
-        <AlbumArtwork coverArt={album.coverArt} size={280} borderRadius={10} natural />
-      </Box>
+      }
+      background={
+        <Box sx={{ position: 'absolute', top: COVER_TOP, bottom: COVER_BOTTOM, left: 40, right: 40, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <AlbumArtwork coverArt={album.coverArt} size={COVER_SIZE} borderRadius={10} natural />
+        </Box>
+      }
+    >
+      <span hidden data-album-id={albumId} />
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', px: 2, gap: 0.5 }}>
         <Typography data-testid="album-name" variant="h5" component="h1" sx={{ fontWeight: 700 }}>
           {album.name}
@@ -240,6 +250,6 @@ export function AlbumScreen({ albumId, random = systemRandom }: AlbumScreenProps
       </Box>
       <AlbumSongList songs={songs} scrollRef={scrollRef} />
       <Box sx={{ height: 150 }} />
-    </>,
+    </CollapsingHeaderPage>
   );
 }

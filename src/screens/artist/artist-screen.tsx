@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
 import MicIcon from '@mui/icons-material/Mic';
 import PlayCircleFilledIcon from '@mui/icons-material/PlayCircleFilled';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Album } from '../../models/album';
 import { Artist } from '../../models/artist';
 import type { Song } from '../../models/song';
@@ -23,10 +23,51 @@ import { useNavigator } from '../../views/navigation/navigator';
 import { useRead } from '../../views/root-registry';
 import { SectionHeader } from '../../views/section-header';
 import { SongTile } from '../../views/song-tile';
+import { CollapsingHeaderPage } from '../../views/collapsing-header-page';
+import { gridColumns, useElementWidth } from '../../views/hooks/use-element-width';
+import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
 import { useRouter } from '../../views/navigation/routes';
 
 const SHOWN_TOP_SONGS = 5;
 const TOP_SONG_COUNT = 50;
+const HEADER_HEIGHT = 200;
+const GRID_SPACING = 16;
+/** Cards grow to this width before the grid takes another column (two columns at the least). */
+const CARD_MAX_WIDTH = 220;
+const CELL_ASPECT = 0.8;
+
+/** The albums in rows of as many cards as the width holds; only the rows near the visible part are built. */
+function AlbumGrid(props: {
+  readonly albums: readonly Album[];
+  readonly width: number;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly onOpen: (albumId: string) => void;
+}): ReactNode {
+  const { albums, width } = props;
+  const columns = gridColumns(width, CARD_MAX_WIDTH, GRID_SPACING, 2);
+  const cardWidth = Math.max(0, (width - GRID_SPACING * (columns - 1)) / columns);
+  const rowHeight = cardWidth / CELL_ASPECT + GRID_SPACING;
+  const rows = Math.ceil(albums.length / columns);
+  const { listRef, virtualizer } = useInPageVirtualizer(rows, props.scrollRef, rowHeight);
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  return (
+    <Box ref={listRef} data-testid="artist-album-grid" data-columns={columns} sx={{ position: 'relative', height: rows * rowHeight }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <Box
+          key={item.key}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'flex', gap: `${GRID_SPACING}px` }}
+          style={{ transform: `translateY(${item.index * rowHeight}px)` }}
+        >
+          {albums.slice(item.index * columns, item.index * columns + columns).map((a) => (
+            <Box key={a.id} data-testid="artist-album-cell" sx={{ width: cardWidth, height: cardWidth / CELL_ASPECT, flexShrink: 0 }}>
+              <AlbumCard album={a} width={cardWidth} onTap={() => props.onOpen(a.id)} />
+            </Box>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
 
 export interface ArtistScreenProps {
   readonly artistId: string;
@@ -58,7 +99,8 @@ export function ArtistScreen({ artistId }: ArtistScreenProps): ReactNode {
 
   const [details, setDetails] = useState<ArtistDetails | undefined>(undefined);
   const [isLoading, setIsLoading] = useState(true);
-  const [width, setWidth] = useState(0);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const measure = useElementWidth<HTMLDivElement>();
 
   useEffect(() => {
     let shown = true;
@@ -94,9 +136,6 @@ export function ArtistScreen({ artistId }: ArtistScreenProps): ReactNode {
 
   const page = (children: ReactNode) => (
     <Box
-      ref={(el: HTMLDivElement | null) => {
-        if (el && el.clientWidth !== width) setWidth(el.clientWidth);
-      }}
       data-testid="artist-screen"
       sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default', color: 'text.primary' }}
     >
@@ -134,40 +173,54 @@ export function ArtistScreen({ artistId }: ArtistScreenProps): ReactNode {
     void player.playSong(copy[0]!, copy, 0);
   };
   const red = argbToCss(KELVO_RED);
-  const cardWidth = Math.max(0, (width - 48) / 2);
 
-  return page(
-    <>
-      <Box sx={{ position: 'relative', height: 200, overflow: 'hidden' }} data-testid="artist-header">
-        {artist.coverArt ? (
-          <Box
-            data-testid="artist-picture"
-            sx={{ position: 'absolute', inset: 0, maskImage: 'linear-gradient(to bottom, #000, transparent)', WebkitMaskImage: 'linear-gradient(to bottom, #000, transparent)' }}
-          >
-            <AlbumArtwork coverArt={artist.coverArt} size={200} />
-          </Box>
-        ) : (
-          <Box
-            data-testid="artist-picture-placeholder"
-            sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: argbToCss(withOpacity(KELVO_RED, 0.15)) }}
-          >
-            <MicIcon sx={{ fontSize: 64, color: red }} />
-          </Box>
-        )}
-        <Box sx={{ position: 'sticky', top: 0, zIndex: 1, display: 'flex', alignItems: 'center', height: 56, px: 1, pt: 'env(safe-area-inset-top)' }}>
-          <IconButton aria-label="Back" onClick={back}>
-            <ArrowBackIosNewIcon />
-          </IconButton>
-          <Box sx={{ flex: 1 }} />
-          <IconButton aria-label={l10n.play} data-testid="artist-play" onClick={_playTopSongs}>
-            <PlayCircleFilledIcon />
-          </IconButton>
+  return (
+    <CollapsingHeaderPage
+      testId="artist-screen"
+      scrollRef={scrollRef}
+      expandedHeight={HEADER_HEIGHT}
+      title={artist.name}
+      titleTestId="artist-name"
+      leading={
+        <IconButton aria-label="Back" onClick={back}>
+          <ArrowBackIosNewIcon />
+        </IconButton>
+      }
+      actions={
+        <IconButton aria-label={l10n.play} data-testid="artist-play" onClick={_playTopSongs}>
+          <PlayCircleFilledIcon />
+        </IconButton>
+      }
+      background={
+        <Box data-testid="artist-header" sx={{ position: 'absolute', inset: 0 }}>
+          {artist.coverArt ? (
+            <Box
+              data-testid="artist-picture"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                maskImage: 'linear-gradient(to bottom, #000, transparent)',
+                WebkitMaskImage: 'linear-gradient(to bottom, #000, transparent)',
+                // The square picture covers the whole header.
+                '& > *': { width: '100% !important', height: '100% !important', borderRadius: '0 !important' },
+                '& img': { width: '100%', height: '100%', objectFit: 'cover' },
+              }}
+            >
+              <AlbumArtwork coverArt={artist.coverArt} size={200} />
+            </Box>
+          ) : (
+            <Box
+              data-testid="artist-picture-placeholder"
+              sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: argbToCss(withOpacity(KELVO_RED, 0.15)) }}
+            >
+              <MicIcon sx={{ fontSize: 64, color: red }} />
+            </Box>
+          )}
         </Box>
-        <Typography data-testid="artist-name" component="h1" sx={{ position: 'absolute', left: 16, bottom: 16, fontSize: 28, fontWeight: 700 }}>
-          {artist.name}
-        </Typography>
-      </Box>
-      <Box sx={{ p: 2 }}>
+      }
+    >
+      <span hidden data-artist-id={artistId} />
+      <Box ref={measure.ref} sx={{ p: 2 }}>
         {topSongs.length > 0 && (
           <Box data-testid="artist-top-songs" sx={{ mb: 3 }}>
             <SectionHeader title={l10n.topSongs} />
@@ -179,21 +232,11 @@ export function ArtistScreen({ artistId }: ArtistScreenProps): ReactNode {
         {albums.length > 0 && (
           <Box data-testid="artist-albums">
             <SectionHeader title={l10n.albums} />
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 2 }}>
-              {albums.map((a) => (
-                <Box key={a.id} data-testid="artist-album-cell" sx={{ aspectRatio: '0.8' }}>
-                  <AlbumCard
-                    album={a}
-                    width={cardWidth}
-                    onTap={() => void router.open('album', { albumId: a.id })}
-                  />
-                </Box>
-              ))}
-            </Box>
+            <AlbumGrid albums={albums} width={Math.max(0, measure.width - 32)} scrollRef={scrollRef} onOpen={(albumId) => void router.open('album', { albumId })} />
           </Box>
         )}
         <Box sx={{ height: 100 }} />
       </Box>
-    </>,
+    </CollapsingHeaderPage>
   );
 }

@@ -13,7 +13,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorIcon from '@mui/icons-material/Error';
 import MusicOffIcon from '@mui/icons-material/MusicOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Album } from '../../models/album';
 import type { Song } from '../../models/song';
@@ -27,11 +26,21 @@ import { useRead } from '../../views/root-registry';
 import { SongTileShimmer } from '../../views/shimmer-loading';
 import { SongTile } from '../../views/song-tile';
 import { useRouter } from '../../views/navigation/routes';
+import { CollapsingHeaderPage } from '../../views/collapsing-header-page';
+import { gridColumns, useElementWidth } from '../../views/hooks/use-element-width';
+import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
+import { useTabSwipe } from '../../views/hooks/use-tab-swipe';
 
 /** Songs asked of the server for one genre. */
 export const GENRE_SONG_COUNT = 200;
 const SONG_ROW_HEIGHT = 66;
 const GRID_ROW_GAP = 12;
+const HEADER_HEIGHT = 140;
+const TAB_BAR_HEIGHT = 48;
+const CARD_WIDTH = 160;
+/** Cells grow to this width before the grid takes another column. */
+const CELL_MAX_WIDTH = 200;
+const CELL_ASPECT = 0.75;
 
 export interface GenreScreenProps {
   /** The genre's name, also its key on the server. */
@@ -39,14 +48,9 @@ export interface GenreScreenProps {
 }
 
 function VirtualSongList({ songs, scrollRef }: { readonly songs: readonly Song[]; readonly scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
-  const virtualizer = useVirtualizer({
-    count: songs.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => SONG_ROW_HEIGHT,
-    overscan: 6,
-  });
+  const { listRef, virtualizer } = useInPageVirtualizer(songs.length, scrollRef, SONG_ROW_HEIGHT);
   return (
-    <Box data-testid="genre-song-list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <Box ref={listRef} data-testid="genre-song-list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
         const song = songs[item.index];
         if (!song) return null;
@@ -55,7 +59,7 @@ function VirtualSongList({ songs, scrollRef }: { readonly songs: readonly Song[]
             key={item.key}
             data-index={item.index}
             sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SONG_ROW_HEIGHT, overflow: 'hidden' }}
-            style={{ transform: `translateY(${item.start}px)` }}
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
           >
             <SongTile song={song} playlist={songs} index={item.index} showArtwork showArtist showAlbum showTrackNumber={false} />
           </Box>
@@ -65,28 +69,34 @@ function VirtualSongList({ songs, scrollRef }: { readonly songs: readonly Song[]
   );
 }
 
-/** The album grid, two columns, built a row of two cells at a time as rows come near the visible part. */
+/** The album grid, two columns on a phone and as many as the width holds on a wider window, built a row at a
+ * time as rows come near the visible part. */
 function VirtualAlbumGrid({ albums, scrollRef, onOpen }: { readonly albums: readonly Album[]; readonly scrollRef: RefObject<HTMLDivElement | null>; readonly onOpen: (id: string) => void }): ReactNode {
-  const rows = Math.ceil(albums.length / 2);
-  const estimate = () => Math.max(1, ((scrollRef.current?.clientWidth ?? 400) - 32 - 12) / 2 / 0.75) + GRID_ROW_GAP;
-  const virtualizer = useVirtualizer({ count: rows, getScrollElement: () => scrollRef.current, estimateSize: estimate, overscan: 3 });
+  const measure = useElementWidth<HTMLDivElement>();
+  const width = measure.width;
+  const columns = gridColumns(width, CELL_MAX_WIDTH, GRID_ROW_GAP, 2);
+  const cellWidth = Math.max(0, (width - GRID_ROW_GAP * (columns - 1)) / columns);
+  const rowHeight = Math.max(1, cellWidth / CELL_ASPECT) + GRID_ROW_GAP;
+  const rows = Math.ceil(albums.length / columns);
+  const { listRef, virtualizer } = useInPageVirtualizer(rows, scrollRef, rowHeight);
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
   return (
-    <Box data-testid="genre-album-grid" sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: '16px', my: '16px' }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <Box
-          key={item.key}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '12px' }}
-          style={{ transform: `translateY(${item.start}px)`, height: item.size - GRID_ROW_GAP }}
-        >
-          {[albums[item.index * 2], albums[item.index * 2 + 1]].map((a, i) =>
-            a ? (
-              <Box key={`${a.id}_${i}`} sx={{ aspectRatio: '0.75', overflow: 'hidden' }}>
-                <AlbumCard album={a} width={160} onTap={() => onOpen(a.id)} />
+    <Box ref={measure.ref} sx={{ mx: '16px', my: '16px' }}>
+      <Box ref={listRef} data-testid="genre-album-grid" data-columns={columns} sx={{ position: 'relative', height: rows * rowHeight }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, columnGap: `${GRID_ROW_GAP}px` }}
+            style={{ transform: `translateY(${item.index * rowHeight}px)`, height: rowHeight - GRID_ROW_GAP }}
+          >
+            {albums.slice(item.index * columns, item.index * columns + columns).map((a, i) => (
+              <Box key={`${a.id}_${i}`} sx={{ aspectRatio: String(CELL_ASPECT), overflow: 'hidden' }}>
+                <AlbumCard album={a} width={Math.min(CARD_WIDTH, cellWidth)} onTap={() => onOpen(a.id)} />
               </Box>
-            ) : null,
-          )}
-        </Box>
-      ))}
+            ))}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }
@@ -112,8 +122,8 @@ export function GenreScreen({ genre }: GenreScreenProps): ReactNode {
   const [isLoadingAlbums, setIsLoadingAlbums] = useState(true);
   const [songsError, setSongsError] = useState<string | undefined>(undefined);
   const shown = useRef(true);
-  const songsScroll = useRef<HTMLDivElement>(null);
-  const albumsScroll = useRef<HTMLDivElement>(null);
+  const scroll = useRef<HTMLDivElement>(null);
+  const swipe = useTabSwipe(2, setTab);
 
   const _loadSongs = useCallback(async () => {
     setIsLoadingSongs(true);
@@ -176,7 +186,7 @@ export function GenreScreen({ genre }: GenreScreenProps): ReactNode {
       </Centred>
     );
   } else {
-    songsBody = <VirtualSongList songs={songs} scrollRef={songsScroll} />;
+    songsBody = <VirtualSongList songs={songs} scrollRef={scroll} />;
   }
 
   let albumsBody: ReactNode;
@@ -194,32 +204,37 @@ export function GenreScreen({ genre }: GenreScreenProps): ReactNode {
       </Centred>
     );
   } else {
-    albumsBody = <VirtualAlbumGrid albums={albums} scrollRef={albumsScroll} onOpen={openAlbum} />;
+    albumsBody = <VirtualAlbumGrid albums={albums} scrollRef={scroll} onOpen={openAlbum} />;
   }
 
   return (
-    <Box data-testid="genre-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ bgcolor: 'background.default', boxShadow: 1, zIndex: 1 }}>
-        <Box sx={{ minHeight: 56, display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
-          <IconButton aria-label="back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap>
-            {genre}
-          </Typography>
-        </Box>
+    <CollapsingHeaderPage
+      testId="genre-screen"
+      scrollRef={scroll}
+      expandedHeight={HEADER_HEIGHT}
+      title={genre}
+      leading={
+        <IconButton aria-label="back" onClick={() => navigator.pop()}>
+          <ArrowBackIcon />
+        </IconButton>
+      }
+      bottom={
         <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth">
           <Tab label={l10n.songs} data-testid="genre-tab-songs" />
           <Tab label={l10n.albums} data-testid="genre-tab-albums" />
         </Tabs>
+      }
+      bottomHeight={TAB_BAR_HEIGHT}
+    >
+      <Box data-testid="genre-pages" {...swipe} sx={{ touchAction: 'pan-y' }}>
+        <Box hidden={tab !== 0} data-testid="genre-songs-page">
+          {songsBody}
+          <Box sx={{ height: 100 }} />
+        </Box>
+        <Box hidden={tab !== 1} data-testid="genre-albums-page">
+          {albumsBody}
+        </Box>
       </Box>
-      <Box ref={songsScroll} hidden={tab !== 0} data-testid="genre-songs-page" sx={{ flex: 1, overflowY: 'auto' }}>
-        {songsBody}
-        <Box sx={{ height: 100 }} />
-      </Box>
-      <Box ref={albumsScroll} hidden={tab !== 1} data-testid="genre-albums-page" sx={{ flex: 1, overflowY: 'auto' }}>
-        {albumsBody}
-      </Box>
-    </Box>
+    </CollapsingHeaderPage>
   );
 }

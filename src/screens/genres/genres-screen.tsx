@@ -16,6 +16,9 @@ import { useAppLocalizations } from '../../views/app-localizations-context';
 import { useNavigator } from '../../views/navigation/navigator';
 import { useRead } from '../../views/root-registry';
 import { useRouter } from '../../views/navigation/routes';
+import { CollapsingHeaderPage } from '../../views/collapsing-header-page';
+
+const HEADER_HEIGHT = 140;
 
 /** Primary (500) shades, by palette index. */
 export const GENRE_PALETTE: readonly string[] = [
@@ -145,17 +148,18 @@ export function GenresScreen(): ReactNode {
   }
 
   return (
-    <Box data-testid="genres-screen" sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default', minHeight: 56, display: 'flex', alignItems: 'center', gap: 1, px: 1 }}>
+    <CollapsingHeaderPage
+      testId="genres-screen"
+      expandedHeight={HEADER_HEIGHT}
+      title={l10n.genres}
+      leading={
         <IconButton aria-label="back" onClick={() => navigator.pop()}>
           <ArrowBackIcon />
         </IconButton>
-        <Typography variant="h6" component="h1">
-          {l10n.genres}
-        </Typography>
-      </Box>
+      }
+    >
       {body}
       <Box sx={{ height: 100, flexShrink: 0 }} />
-    </Box>
+    </CollapsingHeaderPage>
   );
 }

@@ -61,9 +61,10 @@ export interface LoginScreenProps {
   readonly clipboard?: ClipboardPort;
 }
 
+// The row is the switch's label: a tap anywhere on it toggles the switch.
 function SwitchRow(props: { title: string; subtitle: string; checked: boolean; onChange: (v: boolean) => void }): ReactNode {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', py: 0.5 }}>
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', py: 0.5, cursor: 'pointer' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 500 }}>{props.title}</Typography>
         <Typography sx={{ fontSize: 13, color: GREY }}>{props.subtitle}</Typography>

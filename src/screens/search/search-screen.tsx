@@ -40,6 +40,7 @@ import { AlbumCardShimmer, HorizontalShimmerList, SongTileShimmer } from '../../
 import { SongTile } from '../../views/song-tile';
 import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
 import { useRouter } from '../../views/navigation/routes';
+import { READABLE_WIDTH } from '../../views/collapsing-header-page';
 
 /** The wait after the last change of text before a search or suggestion load starts. */
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -271,7 +272,8 @@ export function SearchScreen(): ReactNode {
   const dark = theme.palette.mode === 'dark';
 
   const _buildSearchResults = (result: SearchResult): ReactNode => (
-    <Box data-testid="search-results">
+    // A readable column on a wide window.
+    <Box data-testid="search-results" sx={{ maxWidth: READABLE_WIDTH, mx: 'auto' }}>
       {result.artists.length > 0 && (
         <>
           <SectionHeader title={l10n.artists} />

@@ -16,7 +16,7 @@ import { errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { maskUrlsInText } from '../../utils/mask-url';
 import { useAppLocalizations } from '../../views/app-localizations-context';
-import { ABOUT_OPERATING_SYSTEM, ABOUT_VERSION, SETTINGS_LINKS, type SettingsLinks } from './settings-links';
+import { ABOUT_VERSION, SETTINGS_LINKS, type SettingsLinks } from './settings-links';
 import {
   SettingsDivider,
   SettingsSection,
@@ -66,7 +66,7 @@ export function SettingsAboutTab({ links = SETTINGS_LINKS, urlOpener }: Settings
           icon={<PhoneAndroidIcon />}
           color={0xff1db954}
           title={l10n.aboutPlatform}
-          trailing={<SettingsValueText>{ABOUT_OPERATING_SYSTEM.toUpperCase()}</SettingsValueText>}
+          trailing={<SettingsValueText>{platform().operatingSystem.toUpperCase()}</SettingsValueText>}
           testId="about-platform"
         />
       </SettingsSection>

@@ -275,7 +275,7 @@ export function SettingsDisplayTab(props: SettingsDisplayTabProps): ReactNode {
         />
       </SettingsEditorRow>
       <SettingsEditorRow icon={<AutoAwesomeIcon />} color={0xff32ade6} label={l10n.circularDesignLabel}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '8px', cursor: 'pointer' }}>
           <Typography sx={{ flex: 1, fontSize: 13, color: SETTINGS_GREY }}>{l10n.circularDesignSubtitle}</Typography>
           <Switch
             checked={state.liquidGlass}

@@ -39,8 +39,6 @@ export const DEFAULT_SETTINGS_LINKS: SettingsLinks = {
 
 /** The running version shown by the About tab. */
 export const ABOUT_VERSION = APP_VERSION;
-/** The operating system the app is built for, shown in capitals by the About tab. */
-export const ABOUT_OPERATING_SYSTEM = 'android';
 
 function pick(value: string | undefined, fallback: string): string {
   const v = value?.trim() ?? '';

@@ -9,6 +9,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { READABLE_WIDTH } from '../../views/collapsing-header-page';
 import { argbToCss, KELVO_GREY, withAlpha, withOpacity, WHITE } from '../../theme/colors';
 
 export const SETTINGS_GREY = argbToCss(KELVO_GREY);
@@ -36,7 +37,18 @@ export function SettingsSectionList({ children, testId }: SettingsSectionListPro
   return (
     <Box
       data-testid={testId}
-      sx={{ height: '100%', overflowY: 'auto', pt: '16px', pb: '40px', display: 'flex', flexDirection: 'column', gap: '24px' }}
+      // On a wide window the sections keep a readable width, centred.
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        pt: '16px',
+        pb: '40px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '24px',
+        '& > *': { width: '100%', maxWidth: READABLE_WIDTH },
+      }}
     >
       {children}
     </Box>
@@ -132,10 +144,15 @@ export interface SettingsSwitchRowProps {
   readonly testId?: string;
 }
 
-/** Badge, title (16), grey subtitle (13) and a switch at the right end in the accent colour when on. */
+/** Badge, title (16), grey subtitle (13) and a switch at the right end in the accent colour when on. The row is
+ * the switch's label, so a tap anywhere on it toggles the switch. */
 export function SettingsSwitchRow(props: SettingsSwitchRowProps): ReactNode {
   return (
-    <Box data-testid={props.testId} sx={{ display: 'flex', alignItems: 'center', gap: '12px', pl: '12px', pr: '4px', py: '8px', minHeight: 56 }}>
+    <Box
+      component="label"
+      data-testid={props.testId}
+      sx={{ display: 'flex', alignItems: 'center', gap: '12px', pl: '12px', pr: '4px', py: '8px', minHeight: 56, cursor: props.disabled ? 'default' : 'pointer' }}
+    >
       <SettingsIconTile icon={props.icon} color={props.color} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 16 }}>{props.title}</Typography>

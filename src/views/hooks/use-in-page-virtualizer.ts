@@ -1,7 +1,7 @@
 // A virtualised list that sits part-way down a scrolling page: the list's own offset in the page is
 // measured after layout and given to the virtualizer, so only the rows near the visible part are built.
 
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 export function useInPageVirtualizer(count: number, scrollRef: RefObject<HTMLDivElement | null>, rowHeight: number) {
@@ -10,6 +10,15 @@ export function useInPageVirtualizer(count: number, scrollRef: RefObject<HTMLDiv
   useLayoutEffect(() => {
     const top = listRef.current?.offsetTop ?? 0;
     if (top !== scrollMargin) setScrollMargin(top);
+  });
+  // A scroller mounted in the same commit as the list gets its ref after the list's layout effects ran, so the
+  // virtualizer did not see it yet: one more build once it is there.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const sawScroller = useRef(false);
+  useEffect(() => {
+    if (sawScroller.current || !scrollRef.current) return;
+    sawScroller.current = true;
+    rebuild();
   });
   const virtualizer = useVirtualizer({
     count,

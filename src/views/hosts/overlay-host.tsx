@@ -66,6 +66,9 @@ function DialogLayer({ controller }: { controller: ModalController }): ReactNode
   ));
 }
 
+/** The widest a bottom sheet grows. */
+export const SHEET_MAX_WIDTH = 640;
+
 function SheetLayer({ controller }: { controller: ModalController }): ReactNode {
   useListenable(controller);
   return controller.entries.map((e: ModalEntry) => (
@@ -79,7 +82,8 @@ function SheetLayer({ controller }: { controller: ModalController }): ReactNode 
       }}
       slotProps={{
         transition: { onExited: () => controller.remove(e.id) },
-        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%', backgroundImage: 'none' } },
+        // On a wide window the sheet keeps a phone-like width, centred, instead of spanning the screen.
+        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%', backgroundImage: 'none', maxWidth: SHEET_MAX_WIDTH, mx: 'auto' } },
       }}
     >
       {e.build((result) => controller.close(e.id, result))}

@@ -114,10 +114,12 @@ export function Navigator({ initialRoute, navigatorKey, root = false, onCreated 
                 position: 'absolute',
                 inset: 0,
                 overflow: 'hidden',
-                // Each page paints as one layer, so nothing of a page below (a sticky bar) shows through one above.
-                isolation: 'isolate',
                 bgcolor: entry.transition.backdrop ?? 'background.default',
+                // Each page its own stacking context: a raised bar inside a page stays under the pages above it.
+                isolation: 'isolate',
+                // Content visibility, unlike visibility, cannot be undone by a descendant; it keeps scroll positions.
                 visibility: hidden ? 'hidden' : 'visible',
+                contentVisibility: hidden ? 'hidden' : undefined,
                 animation: animationFor(entry),
                 pointerEvents: entry.phase === 'exiting' ? 'none' : undefined,
               }}

@@ -67,6 +67,7 @@ beforeEach(async () => {
   vi.spyOn(kit.player, 'playSong').mockResolvedValue(undefined);
   subsonic = new SubsonicService(fakePlatform().http);
   library = new LibraryProvider(subsonic, { preferences: fakePlatform().preferences });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
 });
 
@@ -145,8 +146,11 @@ describe('albums', () => {
     expect(screen.getByText('Albums')).toBeTruthy();
     const cards = screen.getAllByTestId('album-card');
     expect(cards).toHaveLength(3);
-    const grid = cards[0]!.closest('[data-testid="artist-album-cell"]')!.parentElement!;
-    expect(getComputedStyle(grid).gridTemplateColumns).toBe('repeat(2, 1fr)');
+    // Two columns on a phone-wide page: two rows, the second holding one card, each card (400 - 48) / 2 wide.
+    expect(screen.getByTestId('artist-album-grid').dataset.columns).toBe('2');
+    const rows = [...new Set(cards.map((c) => c.closest('[data-testid="artist-album-cell"]')!.parentElement!))];
+    expect(rows.map((r) => r.children.length)).toEqual([2, 1]);
+    expect(cards[0]!.closest<HTMLElement>('[data-testid="artist-album-cell"]')!.style.width || getComputedStyle(cards[0]!.closest('[data-testid="artist-album-cell"]')!).width).toBe('176px');
     fireEvent.click(cards[2]!);
     await advance(400);
     expect(h.nav().top?.route.name).toBe('album');

@@ -174,6 +174,27 @@ describe('GenreScreen', () => {
     expect(screen.getByTestId('genre-album-grid').textContent).toContain('Third');
   });
 
+  it.each<[string, [number, number][], boolean]>([
+    ['a swipe to the left shows Albums, one to the right Songs again', [[-120, 10], [120, -5]], false],
+    ['a swipe to the left shows Albums', [[-120, 10]], true],
+    ['a short move changes nothing', [[-30, 0]], false],
+    ['a mostly vertical move changes nothing', [[-80, 200]], false],
+    ['a swipe to the right on Songs stays on Songs', [[150, 0]], false],
+  ])('%s', async (_name, moves, albumsShown) => {
+    vi.spyOn(subsonic, 'getSongsByGenre').mockResolvedValue(songs(3));
+    library.albumsAnswer = Promise.resolve([album('a1', { name: 'First' })]);
+    mount(() => <GenreScreen genre="Rock" />);
+    await flush();
+    const pages = screen.getByTestId('genre-pages');
+    for (const [dx, dy] of moves) {
+      fireEvent.pointerDown(pages, { clientX: 200, clientY: 300, pointerId: 1 });
+      fireEvent.pointerUp(pages, { clientX: 200 + dx, clientY: 300 + dy, pointerId: 1 });
+    }
+    expect(screen.getByTestId('genre-albums-page').hidden).toBe(!albumsShown);
+    expect(screen.getByTestId('genre-songs-page').hidden).toBe(albumsShown);
+    expect(screen.getByTestId('genre-tab-albums').getAttribute('aria-selected')).toBe(String(albumsShown));
+  });
+
   it('shows the empty album view when the library answers no albums', async () => {
     vi.spyOn(subsonic, 'getSongsByGenre').mockResolvedValue([]);
     mount(() => <GenreScreen genre="Rock" />);

@@ -40,6 +40,19 @@ describe('validateLoginForm', () => {
 });
 
 describe('LoginScreen', () => {
+  it.each([
+    ['Legacy Authentication', 'Use for older Subsonic servers'],
+    ['Allow Self-Signed Certificates', 'For servers with custom TLS/SSL certificates'],
+  ])('the %s row toggles on a tap on its title or its line', (title, subtitle) => {
+    renderLogin();
+    const toggle = screen.getByRole('switch', { name: title }) as HTMLInputElement;
+    const before = toggle.checked;
+    fireEvent.click(screen.getByText(title));
+    expect(toggle.checked).toBe(!before);
+    fireEvent.click(screen.getByText(subtitle));
+    expect(toggle.checked).toBe(before);
+  });
+
   it('shows the three messages on an empty submit and sends nothing', () => {
     const h = renderLogin();
     connect();

@@ -161,6 +161,28 @@ describe('albums, artists and order', () => {
     expect(service.getSongsByAlbum(localAlbumId('Zulu')).map((s) => s.title)).toEqual(['Alpha', 'Delta', 'beta']);
   });
 
+  it('gives an album\'s songs in track order, songs without a number last by title', async () => {
+    for (const [name, track] of [['c', 2], ['a', undefined], ['b', 10], ['d', 1], ['e', undefined]] as const) {
+      file(`${MUSIC}/r/${name}.mp3`, { title: `T${name}`, artist: 'A', album: 'R', ...(track === undefined ? {} : { track }) });
+    }
+    await scanned();
+    expect(service.getSongsByAlbum(localAlbumId('R')).map((s) => [s.title, s.track])).toEqual([
+      ['Td', 1],
+      ['Tc', 2],
+      ['Tb', 10],
+      ['Ta', undefined],
+      ['Te', undefined],
+    ]);
+  });
+
+  it('leaves out a file that was read but holds no audio, and keeps one whose tags could not be read', async () => {
+    file(`${MUSIC}/r/broken.mp3`, { noAudio: true });
+    file(`${MUSIC}/r/unreadable.mp3`, new Error('bad header'));
+    file(`${MUSIC}/r/good.mp3`, { title: 'Good', artist: 'A' });
+    expect((await scanned()).map((s) => s.title).sort()).toEqual(['Good', 'unreadable']);
+    expect(service.scanStatus).toBe('Found 2 songs');
+  });
+
   it('hands out copies of its lists', async () => {
     file(`${MUSIC}/z/1.mp3`);
     await scanned();

@@ -177,15 +177,23 @@ describe('entries', () => {
 });
 
 describe('like', () => {
-  it('an unliked song is liked, confirmed for 2 s and the sheet closes; reopened it starts from the record again', async () => {
+  it('an unliked song is liked, confirmed for 2 s and the sheet closes; reopened from the same row it offers to unlike', async () => {
     const h = await mount(track('a'));
     await tapEntry(await openSheet(), 'Add to Liked Songs');
     expect(actions()).toEqual(['star']);
     expect(param(requests[0], 'id')).toEqual(['a']);
     expect(snack(h)).toMatchObject({ message: 'Added to Liked Songs', durationMs: 2000 });
     expect(sheetOpen(h)).toBe(false);
-    const again = await openSheet();
-    expect(entries(again)[0]).toBe('Add to Liked Songs');
+    await tapEntry(await openSheet(), 'Remove from Liked Songs');
+    expect(actions()).toEqual(['star', 'unstar']);
+    expect(entries(await openSheet())[0]).toBe('Add to Liked Songs');
+  });
+
+  it('a failed like leaves the next sheet where the record is', async () => {
+    answers.set('star', { data: { 'subsonic-response': { status: 'failed', error: { code: 0, message: 'No' } } } });
+    await mount(track('a'));
+    await tapEntry(await openSheet(), 'Add to Liked Songs');
+    expect(entries(await openSheet())[0]).toBe('Add to Liked Songs');
   });
 
   it('closing the sheet while the request runs lets it finish without a message', async () => {
@@ -241,10 +249,11 @@ describe('rating', () => {
     expect(ratedMessage(k)).toBe(text);
   });
 
-  it('unrated: five outlined stars, no "Remove Rating"; star 3 sends 3 and the sheet stays open', async () => {
+  it('unrated: the dialog takes the sheet\'s place with five outlined stars, no "Remove Rating"; star 3 sends 3', async () => {
     const h = await mount(track('a'));
     const sheet = await openSheet();
     await tapEntry(sheet, 'Rate Song');
+    expect(sheetOpen(h)).toBe(false);
     const stars = [1, 2, 3, 4, 5].map((k) => screen.getByRole('button', { name: String(k) }));
     expect(stars.map((s) => s.getAttribute('data-solid'))).toEqual(['false', 'false', 'false', 'false', 'false']);
     expect(screen.queryByText('Remove Rating')).toBeNull();
@@ -253,7 +262,11 @@ describe('rating', () => {
     expect(actions()).toEqual(['setRating']);
     expect(param(requests[0], 'rating')).toEqual(['3']);
     expect(snack(h)).toMatchObject({ message: 'Rated 3 stars', durationMs: 2000 });
-    expect(sheetOpen(h)).toBe(true);
+    // Opened again from the same row, the sheet shows the rating just sent.
+    const again = await openSheet();
+    expect(within(again).getByText('Rate Song (3 stars)')).toBeTruthy();
+    await tapEntry(again, 'Rate Song (3 stars)');
+    expect(screen.getAllByRole('button').filter((b) => b.getAttribute('data-solid') === 'true')).toHaveLength(3);
   });
 
   it('rated 4: "Remove Rating" sends 0; a failure shows the localized text', async () => {
@@ -355,6 +368,18 @@ describe('download entry', () => {
     await act(async () => offline.download!.resolve(false));
     expect(snack(h)).toMatchObject({ message: shown, durationMs: 8000 });
     expect(JSON.stringify(snack(h))).not.toContain('s3cretpw');
+  });
+
+  it('offers neither "Download" nor "Downloaded" until the download store has answered', async () => {
+    let answer!: (downloaded: boolean) => void;
+    offline.isSongDownloaded = () => new Promise<boolean>((resolve) => (answer = resolve));
+    await mount(track('a'));
+    const sheet = await openSheet();
+    expect(entries(sheet)).not.toContain('Download');
+    expect(within(sheet).getByTestId('download-pending')).toBeTruthy();
+    await act(async () => answer(true));
+    expect(entries(sheet).at(-1)).toBe('Downloaded');
+    expect(within(sheet).queryByTestId('download-pending')).toBeNull();
   });
 
   it('offline mode: no download entry for a song that is not downloaded', async () => {

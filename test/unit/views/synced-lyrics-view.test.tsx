@@ -55,6 +55,20 @@ describe('loading', () => {
     expect(background()).toBe('c-a_600');
   });
 
+  it.each<[string, string, string[], string | null]>([
+    ['plain text: no line is current', 'First\n\nSecond\nLast', ['First', 'Second', 'Last'], null],
+    ['LRC without fractions', '[00:00]Intro\n[00:04]Hello\n[00:09]Bye', ['Intro', 'Hello', 'Bye'], 'Hello'],
+  ])('%s', async (_name, value, expected, current) => {
+    k.server.answers.set('a', { lyrics: { value } });
+    await playAt(0);
+    k.kit.audio.reportPosition(6000);
+    open(queue[0]!);
+    await flush();
+    await advance(16);
+    expect(lines()).toEqual(expected);
+    expect(activeLine()).toBe(current);
+  });
+
   it('shows the lyrics text as text, never as markup', async () => {
     k.server.answers.set('a', { lyrics: { value: '<img src=x onerror="alert(1)"><b>bold</b>' } });
     await playAt(0);

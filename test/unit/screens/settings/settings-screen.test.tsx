@@ -6,6 +6,7 @@ import type { UrlOpenerPort } from '../../../../src/platform/ports/url-opener';
 import { _openUrl, SettingsAboutTab } from '../../../../src/screens/settings/settings-about-tab';
 import type { SettingsLinks } from '../../../../src/screens/settings/settings-links';
 import { SettingsScreen } from '../../../../src/screens/settings/settings-screen';
+import { installFakePlatform } from '../../../support/fake-platform';
 import { captureLog } from '../../../support/log-capture';
 import { renderInApp, renderSettings } from './settings-harness';
 
@@ -70,6 +71,12 @@ describe('SettingsAboutTab', () => {
     for (const text of ['INFORMATION', 'DEVELOPER', 'LINKS', 'Made by pellwyn', 'github.com/pellwyn']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+  });
+
+  it.each(['linux', 'windows', 'android'])('shows the system the platform reports: %s', (system) => {
+    installFakePlatform({ operatingSystem: system });
+    renderSettings(<SettingsAboutTab links={LINKS} />);
+    expect(screen.getByTestId('about-platform').textContent).toContain(system.toUpperCase());
   });
 
   it.each([

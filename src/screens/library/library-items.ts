@@ -62,16 +62,14 @@ export function libraryItems(filter: LibraryFilter, lists: LibraryLists, texts: 
 
 /** The server address as the status card shows it: any user name and password in it left out. */
 export function displayServerAddress(serverUrl: string): string {
-  try {
-    const url = new URL(serverUrl);
-    if (url.username === '' && url.password === '') return serverUrl;
-    url.username = '';
-    url.password = '';
-    return url.toString();
-  } catch {
-    // Not an address: drop anything up to an "@" that precedes the host part.
-    return serverUrl.replace(/^([a-z][a-z0-9+.-]*:\/\/)?[^/@]*@/i, '$1');
-  }
+  // Whatever comes before an "@" ahead of the first "/" of the host part is user info ("ann:pw@host" parses
+  // as an address of scheme "ann:", so the text is cut rather than parsed).
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(serverUrl)?.[0] ?? '';
+  const rest = serverUrl.slice(scheme.length);
+  const hostEnd = rest.search(/[/?#]/);
+  const authority = hostEnd < 0 ? rest : rest.slice(0, hostEnd);
+  const at = authority.lastIndexOf('@');
+  return at < 0 ? serverUrl : scheme + rest.slice(at + 1);
 }
 
 /** The playlists whose name, lower-cased, holds the lower-cased query (not trimmed); in the library's order. */

@@ -27,7 +27,7 @@ import { useAppLocalizations } from '../../views/app-localizations-context';
 import { showConfirmationDialog } from '../../views/confirmation-dialog';
 import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
 import { useDialogs, useSheets, useSnackBars } from '../../views/hosts/overlay-host';
-import { useRead, useWatch } from '../../views/root-registry';
+import { RootRegistryScope, useRead, useRootRegistry, useWatch } from '../../views/root-registry';
 import { useRouter } from '../../views/navigation/routes';
 import { LIBRARY_FILTERS, libraryItems, nextLibraryFilter, type LibraryFilter, type LibraryItem } from './library-items';
 import { LIBRARY_ROW_HEIGHT, LibraryItemRow } from './library-item-row';
@@ -47,6 +47,7 @@ export function LibraryScreen(): ReactNode {
   const snackBars = useSnackBars();
   const library = useWatch(LibraryProvider);
   const auth = useRead(AuthProvider);
+  const registry = useRootRegistry();
   const [_selectedFilter, setSelectedFilter] = useState<LibraryFilter>('All');
   const scrollRef = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
@@ -113,7 +114,12 @@ export function LibraryScreen(): ReactNode {
   };
 
   const _showSettings = async () => {
-    const choice = await sheets.show<SettingsSheetChoice>((close) => <LibrarySettingsSheet onChoose={close} />);
+    // The sheet host sits outside this page: the sheet reads the registry the page reads.
+    const choice = await sheets.show<SettingsSheetChoice>((close) => (
+      <RootRegistryScope registry={registry}>
+        <LibrarySettingsSheet onChoose={close} />
+      </RootRegistryScope>
+    ));
     if (choice === 'settings') {
       void router.open('settings');
     } else if (choice === 'logout') {

@@ -146,7 +146,7 @@ export function LibraryScreen(): ReactNode {
     <Box
       ref={scrollRef}
       data-testid="library-screen"
-      sx={{ position: 'relative', height: '100%', overflowY: 'scroll', bgcolor: 'background.default', color: 'text.primary' }}
+      sx={{ position: 'relative', isolation: 'isolate', height: '100%', overflowY: 'scroll', bgcolor: 'background.default', color: 'text.primary' }}
     >
       <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.default', pt: 'env(safe-area-inset-top)' }}>
         <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', alignItems: 'center', minHeight: 56, pl: 2.5, pr: 1 }}>

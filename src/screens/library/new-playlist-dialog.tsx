@@ -1,13 +1,13 @@
 // The new-playlist dialog: one name field, Cancel and Create. Create sends the trimmed name and stays disabled
 // until the request has come back, so further taps create nothing more. The outcome is reported only while
-// the dialog is still open.
+// the dialog is still open. A dialog whose request has come back sends nothing more, also while it fades out.
 
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 
 export type NewPlaylistOutcome = { readonly ok: true; readonly typed: string } | { readonly ok: false; readonly error: unknown };
@@ -27,13 +27,6 @@ export function NewPlaylistDialog({ create, isOpen, onCancel, onDone }: NewPlayl
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const onCreate = async () => {
     const typed = text;
@@ -48,8 +41,6 @@ export function NewPlaylistDialog({ create, isOpen, onCancel, onDone }: NewPlayl
     } catch (error) {
       outcome = { ok: false, error };
     }
-    running.current = false;
-    if (mounted.current) setBusy(false);
     if (isOpen()) onDone(outcome);
   };
 

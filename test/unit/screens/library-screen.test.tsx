@@ -150,6 +150,10 @@ describe('new playlist', () => {
     await flush();
     expect(snack(v)?.message).toBe('Playlist "  Trip  " created');
     expect(v.dialogs.hasOpen).toBe(false);
+    // A tap while the closed dialog fades out sends nothing either.
+    fireEvent.click(create);
+    await flush();
+    expect(library.created).toEqual(['Trip']);
   });
 
   it('a failure closes the dialog and shows the error in red', async () => {

@@ -214,6 +214,11 @@ describe('the Library tab against supysonic', () => {
     const dialog = other.getByRole('dialog');
     await dialog.getByRole('button', { name: 'Download' }).waitFor({ timeout: 30_000 });
     expect(await dialog.innerText()).toContain('9');
+    await other.waitForTimeout(500);
+    await other.screenshot({ path: join(SCREENSHOTS, 'download-all-library-390.png') });
+    await other.setViewportSize(DESKTOP);
+    await other.waitForTimeout(300);
+    await other.screenshot({ path: join(SCREENSHOTS, 'download-all-library-1280.png') });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await fresh.close();
   });

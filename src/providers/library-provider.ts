@@ -18,7 +18,7 @@ import { AndroidAutoService } from '../services/bridges/android-auto-service';
 import { AppException, errorText, FormatException, parseJson, TimeoutException } from '../utils/errors';
 import { log } from '../utils/log';
 import { maskUrlsInText } from '../utils/mask-url';
-import { Notifier } from '../utils/notifier';
+import { Notifier, ValueNotifier } from '../utils/notifier';
 import { libraryRefreshDue } from './library-refresh-due';
 
 export const CACHED_ALL_ALBUMS_KEY = 'cached_all_albums';
@@ -39,6 +39,12 @@ const RANDOM_COUNT = 50;
 const LOCAL_SONG_HITS = 50;
 const LOCAL_ARTIST_HITS = 20;
 const LOCAL_ALBUM_HITS = 20;
+
+/** How far the load of the whole library has come. */
+export interface CrawlProgress {
+  readonly done: number;
+  readonly total: number;
+}
 
 /** What the library asks of the server client. */
 export type LibraryServerClient = Pick<
@@ -109,6 +115,8 @@ export class LibraryProvider extends Notifier {
   lastCacheUpdate: Date | null = null;
   isLoading = false;
   isInitialized = false;
+  /** Set while the whole library is being loaded from the server; null otherwise. */
+  readonly crawlProgress = new ValueNotifier<CrawlProgress | null>(null);
 
   private readonly _offline: LibraryOfflineStore;
   private readonly _preferences: PreferencesPort;
@@ -234,6 +242,7 @@ export class LibraryProvider extends Notifier {
     try {
       await this._loadCachedData();
       if (this.allSongs.length === 0) await this._refreshAllDataInBackground();
+      if (this.allSongs.length === 0 && this.isOfflineMode) this.allSongs = this._knownSongs();
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -364,7 +373,7 @@ export class LibraryProvider extends Notifier {
       return await this.subsonicService.getAlbumSongs(albumId);
     } catch (e) {
       this._logFailure('Error loading album songs: ', e);
-      return [];
+      return this.isOfflineMode ? this._knownSongs().filter((s) => s.albumId === albumId) : [];
     }
   }
 
@@ -375,9 +384,31 @@ export class LibraryProvider extends Notifier {
       return await this.subsonicService.getArtistAlbums(artistId);
     } catch (e) {
       this._logFailure('Error loading artist albums: ', e);
-      return [];
+      return this.isOfflineMode ? this.allAlbums.filter((a) => a.artistId === artistId) : [];
     }
   }
+
+  /** The ids in the download index (empty until the download store is open). */
+  downloadedSongIds(): ReadonlySet<string> {
+    return new Set(this._offline.getDownloadedSongIds());
+  }
+
+  /** Every song the cache holds: the whole library, then the songs of playlists kept for offline use. */
+  private _knownSongs(): Song[] {
+    const seen = new Set<string>();
+    const out: Song[] = [];
+    const add = (songs: readonly Song[]) => {
+      for (const s of songs) {
+        if (seen.has(s.id)) continue;
+        seen.add(s.id);
+        out.push(s);
+      }
+    };
+    add(this.allSongs);
+    for (const p of this.cachedPlaylists) add(p.entry ?? []);
+    return out;
+  }
+
 
   async getAlbumsByGenre(genre: string): Promise<Album[]> {
     try {
@@ -612,6 +643,15 @@ export class LibraryProvider extends Notifier {
    * entries cached for that artist or album are kept, and the cache is not stamped as fresh.
    */
   private async _crawlLibrary(): Promise<void> {
+    this.crawlProgress.value = { done: 0, total: 0 };
+    try {
+      await this._crawlArtists();
+    } finally {
+      this.crawlProgress.value = null;
+    }
+  }
+
+  private async _crawlArtists(): Promise<void> {
     const generation = this._generation;
     let artists: Artist[];
     try {
@@ -620,6 +660,9 @@ export class LibraryProvider extends Notifier {
       this._logFailure('Error refreshing all data: ', e);
       return;
     }
+    let done = 0;
+    const total = artists.length;
+    this.crawlProgress.value = { done, total };
     const kept = new KeptEntries(this.allAlbums, this.allSongs);
     const albums: Album[] = [];
     const songs: Song[] = [];
@@ -635,6 +678,7 @@ export class LibraryProvider extends Notifier {
           albums.push(album);
           songs.push(...kept.songsOf(album.id));
         }
+        this.crawlProgress.value = { done: ++done, total };
         continue;
       }
       albums.push(...artistAlbums);
@@ -647,6 +691,7 @@ export class LibraryProvider extends Notifier {
           songs.push(...kept.songsOf(album.id));
         }
       }
+      this.crawlProgress.value = { done: ++done, total };
     }
     if (generation !== this._generation) return;
     this.allAlbums = albums;

@@ -160,7 +160,7 @@ describe('the app shell against supysonic', () => {
   it("returns from a page pushed inside the tab area with the browser's back action", async () => {
     await tab('Library').click();
     await page.getByTestId('library-screen').getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('presentation').getByText('Settings', { exact: true }).click();
+    await page.getByTestId('library-settings-sheet').getByRole('button', { name: 'Settings' }).click();
     const settings = page.getByTestId('settings-screen');
     await settings.waitFor();
     // Inside the tab area: the bar stays on screen.
@@ -211,7 +211,7 @@ describe('the app shell against supysonic', () => {
     const language = () => page.locator('#root [lang]').first().getAttribute('lang');
     await tab('Library').click();
     await page.getByTestId('library-screen').getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('presentation').getByText('Settings', { exact: true }).click();
+    await page.getByTestId('library-settings-sheet').getByRole('button', { name: 'Settings' }).click();
     const settings = page.getByTestId('settings-screen');
     await settings.waitFor();
     // On a phone-wide window the five tabs scroll sideways instead of shrinking.

@@ -1,5 +1,6 @@
 // The Storage tab of the settings page: the three cache switches, emptying the image and BPM caches, the
-// downloaded songs with the whole-library download (live progress, cancel) and deleting every download.
+// downloaded songs with the whole-library download (live progress, cancel) and deleting every download. The
+// whole-library download first loads the library when its song list is empty, showing how far that has come.
 
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -31,6 +32,7 @@ import { maskUrlsInText } from '../../utils/mask-url';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { ConfirmationDialog } from '../../views/confirmation-dialog';
 import { useDialogs, useSnackBars } from '../../views/hosts/overlay-host';
+import { LibraryLoadProgress } from '../../views/library-load-progress';
 import { useRootRegistry } from '../../views/root-registry';
 import {
   SettingsDivider,
@@ -86,6 +88,7 @@ export function SettingsStorageTab(props: SettingsStorageTabProps): ReactNode {
   const [_bpmCacheEnabled, setBpmCacheEnabled] = useState(true);
   const [_downloadedCount, setDownloadedCount] = useState(0);
   const [_downloadedSize, setDownloadedSize] = useState('0 B');
+  const [_isLoadingLibrary, setIsLoadingLibrary] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const mounted = useRef(true);
@@ -174,6 +177,16 @@ export function SettingsStorageTab(props: SettingsStorageTabProps): ReactNode {
     try {
       const library = registry.get(LibraryProvider);
       const client = registry.get(SubsonicService);
+      if (library.allSongs.length === 0) {
+        // After a fresh sign-in nothing has filled the song list yet.
+        setIsLoadingLibrary(true);
+        try {
+          await library.ensureLibraryLoaded();
+        } finally {
+          if (mounted.current) setIsLoadingLibrary(false);
+        }
+        if (!mounted.current) return;
+      }
       const songs = library.allSongs;
       if (songs.length === 0) {
         snack(l10n.noSongsAvailable);
@@ -255,7 +268,14 @@ export function SettingsStorageTab(props: SettingsStorageTabProps): ReactNode {
           testId="downloaded-songs-row"
         />
         <SettingsDivider />
-        {state.isDownloading ? (
+        {_isLoadingLibrary ? (
+          <Box data-testid="library-load-row">
+            <SettingsTapRow icon={<CloudDownloadIcon />} color={STORAGE_GREEN} title={l10n.downloadAllLibrary} titleColor={GREEN} trailing={<LibraryLoadProgress />} />
+            <Box sx={{ px: '12px', pb: '10px' }}>
+              <LinearProgress sx={{ height: 4, borderRadius: 2, '& .MuiLinearProgress-bar': { backgroundColor: GREEN } }} />
+            </Box>
+          </Box>
+        ) : state.isDownloading ? (
           <Box data-testid="library-download-progress">
             <SettingsTapRow
               icon={<CloudDownloadIcon />}

@@ -52,7 +52,7 @@ async function pickFromSettingsSheet(entry: 'Settings' | 'Logout'): Promise<void
   fireEvent.click(tab('Library'));
   fireEvent.click(within(screen.getByTestId('library-screen')).getByRole('button', { name: 'Settings' }));
   await advance(400);
-  fireEvent.click(within(screen.getByRole('presentation')).getByText(entry));
+  fireEvent.click(within(screen.getByTestId('library-settings-sheet')).getByRole('button', { name: entry }));
   await advance(400);
 }
 
@@ -241,9 +241,14 @@ describe('wiring and release check', () => {
     expect(screen.getByRole('button', { name: 'Connect' })).toBeTruthy();
   });
 
-  it('signs out from the Library settings sheet', async () => {
+  it('signs out from the Library settings sheet once the confirmation is answered yes', async () => {
     await start();
     await pickFromSettingsSheet('Logout');
+    await settle();
+    // Nothing is cleared before the answer.
+    expect(get(AuthProvider).state).not.toBe(AuthState.unauthenticated);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Logout' }));
+    await advance(400);
     await settle();
     expect(get(AuthProvider).state).toBe(AuthState.unauthenticated);
     expect(screen.getByRole('button', { name: 'Connect' })).toBeTruthy();

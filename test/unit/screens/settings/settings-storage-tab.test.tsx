@@ -210,6 +210,30 @@ describe('library download', () => {
     expect(h.dialogs.entries).toEqual([]);
   });
 
+  it('with no songs loaded yet loads the library first, shows how far it has come, then asks', async () => {
+    await open();
+    let finish = () => {};
+    const load = vi.spyOn(library, 'ensureLibraryLoaded').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          library.crawlProgress.value = { done: 1, total: 3 };
+          finish = () => {
+            library.allSongs = songs;
+            library.crawlProgress.value = null;
+            resolve();
+          };
+        }),
+    );
+    fireEvent.click(screen.getByText('Download All Library'));
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(within(screen.getByTestId('library-load-row')).getByRole('status').textContent).toBe('Loading library… 1 of 3');
+    await act(async () => finish());
+    await settle();
+    expect(within(screen.getByRole('dialog')).getByText(/^This will download 4 songs to your device\./)).toBeTruthy();
+    expect(screen.queryByTestId('library-load-row')).toBeNull();
+  });
+
   it('Cancel in the dialog starts nothing', async () => {
     const h = await open();
     library.allSongs = songs;

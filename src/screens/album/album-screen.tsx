@@ -121,6 +121,13 @@ function AlbumSongList({ songs, scrollRef }: { readonly songs: readonly Song[]; 
   );
 }
 
+/** An album made from its songs' fields, for an album the cache does not hold; the failure when there are none. */
+function albumOfSongs(albumId: string, songs: readonly Song[], failure: unknown): Album {
+  const first = songs[0];
+  if (!first) throw failure;
+  return new Album({ id: albumId, name: first.album ?? 'Unknown Album', artist: first.artist, artistId: first.artistId, coverArt: first.coverArt, year: first.year, genre: first.genre });
+}
+
 export function AlbumScreen({ albumId, random = systemRandom }: AlbumScreenProps): ReactNode {
   const l10n = useAppLocalizations();
   const navigator = useNavigator();
@@ -139,9 +146,19 @@ export function AlbumScreen({ albumId, random = systemRandom }: AlbumScreenProps
     let shown = true;
     const _loadAlbum = async () => {
       try {
-        const found = library.isLocalOnlyMode
-          ? (library.allAlbums.find((a) => a.id === albumId) ?? new Album({ id: albumId, name: 'Unknown Album' }))
-          : await subsonic.getAlbum(albumId);
+        const known = () => library.allAlbums.find((a) => a.id === albumId) ?? library.recentAlbums.find((a) => a.id === albumId);
+        let found: Album;
+        if (library.isLocalOnlyMode) {
+          found = known() ?? new Album({ id: albumId, name: 'Unknown Album' });
+        } else {
+          try {
+            found = await subsonic.getAlbum(albumId);
+          } catch (e) {
+            // Offline, the cached album (or its downloaded songs) stands in for the server's answer.
+            if (!library.isOfflineMode) throw e;
+            found = known() ?? albumOfSongs(albumId, await library.getAlbumSongs(albumId), e);
+          }
+        }
         const albumSongs = await library.getAlbumSongs(albumId);
         if (!shown) return;
         setAlbum(found);

@@ -173,6 +173,29 @@ describe('local-files mode', () => {
   });
 });
 
+describe('offline mode', () => {
+  it.each([
+    ['the cached album', [album('al1', { name: 'Cached One' })], [song('a', { albumId: 'al1' })], 'Cached One', ['Song a']],
+    ['an album made from its downloaded songs', [], [song('a', { albumId: 'al1', album: 'From Songs' })], 'From Songs', ['Song a']],
+  ])('stands in for the unreachable server with %s', async (_name, albums, songs, name, shown) => {
+    library.isOfflineMode = true;
+    library.allAlbums = albums;
+    serve(new AppException('Network error'), songs);
+    mount();
+    await flush();
+    expect(screen.getByTestId('album-name').textContent).toBe(name);
+    expect(titles()).toEqual(shown);
+  });
+
+  it('still shows "Album not found" when neither the cache nor the downloads know the album', async () => {
+    library.isOfflineMode = true;
+    serve(new AppException('Network error'), []);
+    mount();
+    await flush();
+    expect(screen.getByText('Album not found')).toBeTruthy();
+  });
+});
+
 describe('Play, Shuffle and the rows', () => {
   const list = () => Array.from({ length: 8 }, (_, i) => song(`s${i}`, { track: i + 1 }));
 

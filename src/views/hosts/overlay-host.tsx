@@ -79,7 +79,7 @@ function SheetLayer({ controller }: { controller: ModalController }): ReactNode 
       }}
       slotProps={{
         transition: { onExited: () => controller.remove(e.id) },
-        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%', backgroundImage: 'none' } },
+        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: e.options.maxHeight ?? '90%', backgroundImage: 'none' } },
       }}
     >
       {e.build((result) => controller.close(e.id, result))}

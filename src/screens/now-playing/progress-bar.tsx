@@ -69,7 +69,8 @@ export function ProgressBar(): ReactNode {
             setSeek(dragUpdate(dragStart(progress), at(e)));
             return;
           }
-          setSeek((s) => dragUpdate(s, at(e)));
+          const v = at(e);
+          setSeek((s) => dragUpdate(s, v));
         }}
         onPointerUp={(e) => {
           const p = press.current;

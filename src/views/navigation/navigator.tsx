@@ -115,7 +115,8 @@ export function Navigator({ initialRoute, navigatorKey, root = false, onCreated 
                 inset: 0,
                 overflow: 'hidden',
                 bgcolor: entry.transition.backdrop ?? 'background.default',
-                visibility: hidden ? 'hidden' : 'visible',
+                // Inherited otherwise: a nested navigator's page stays hidden under a covered page of the outer one.
+                visibility: hidden ? 'hidden' : undefined,
                 animation: animationFor(entry),
                 pointerEvents: entry.phase === 'exiting' ? 'none' : undefined,
               }}

@@ -199,6 +199,8 @@ describe('the full-screen player against supysonic', () => {
     await screen().getByRole('button', { name: 'Sleep timer', exact: true }).click();
     const sheet = page.getByTestId('sleep-timer-sheet');
     await expect(sheet.getByRole('button').allInnerTexts()).resolves.toEqual(['15 min', '30 min', '45 min', '1 hour', '2 hours']);
+    await page.waitForTimeout(400);
+    await shot('sleep-timer-sheet-390.png');
     await sheet.getByText('15 min', { exact: true }).click();
     await page.getByText('Sleep timer set for 15 min', { exact: true }).waitFor();
     await expect.poll(() => screen().getByRole('button', { name: 'Sleep timer active', exact: true }).isVisible()).toBe(true);
@@ -224,6 +226,7 @@ describe('the full-screen player against supysonic', () => {
     await screen().getByRole('button', { name: 'Lyrics', exact: true }).click();
     const overlay = page.getByTestId('synced-lyrics-view');
     await overlay.getByText('First line of dawn', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(600);
     await shot('lyrics-overlay-390.png');
     await overlay.getByRole('button', { name: 'Close', exact: true }).click();
     await overlay.waitFor({ state: 'detached' });
@@ -252,6 +255,7 @@ describe('the full-screen player against supysonic', () => {
     await screen().getByRole('button', { name: 'Cast / DLNA (Beta)', exact: true }).click();
     const picker = page.getByRole('dialog');
     await picker.getByText('Searching for devices', { exact: true }).waitFor();
+    await page.waitForTimeout(400);
     await shot('device-picker-390.png');
     await picker.getByRole('button', { name: 'Cancel', exact: true }).click();
     await picker.waitFor({ state: 'detached' });
@@ -260,8 +264,7 @@ describe('the full-screen player against supysonic', () => {
   it('lays out the landscape phone with the lyrics pane beside the cover', async () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await screen().getByTestId('player-landscape').waitFor();
-    const art = await box(screen().getByTestId('player-artwork-square'));
-    expect(art.width).toBeCloseTo(292.5, 0);
+    await expect.poll(async () => Math.round((await box(screen().getByTestId('player-artwork-square'))).width)).toBe(293);
     await shot('now-playing-844x390.png');
     await screen().getByRole('button', { name: 'Lyrics', exact: true }).click();
     await screen().getByTestId('landscape-lyrics').getByText('First line of dawn', { exact: true }).waitFor({ timeout: 15_000 });
@@ -272,8 +275,7 @@ describe('the full-screen player against supysonic', () => {
 
   it('lays out a desktop window and closes on a downward drag', async () => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    const art = await box(screen().getByTestId('player-artwork-square'));
-    expect(art.width).toBeCloseTo(512, 0);
+    await expect.poll(async () => Math.round((await box(screen().getByTestId('player-artwork-square'))).width)).toBe(512);
     await shot('now-playing-1280x800.png');
     const card = await box(screen().getByTestId('player-artwork-square'));
     await page.mouse.move(card.x + card.width / 2, card.y + 20);

@@ -68,7 +68,7 @@ function TabStack(): ReactNode {
             aria-hidden={shown ? undefined : true}
             inert={!shown}
             // Hidden, not removed: the page keeps its state and scroll position.
-            sx={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}
+            sx={{ position: 'absolute', inset: 0, visibility: shown ? undefined : 'hidden' }}
           >
             {screen}
           </Box>

@@ -237,7 +237,7 @@ export function QueueSheet({ close }: QueueSheetProps): ReactNode {
         sx={{ touchAction: 'none', cursor: 'ns-resize', flexShrink: 0 }}
       >
         <GrabHandle />
-        <Typography sx={{ px: 2, pb: 1, fontSize: 20, fontWeight: 700 }}>Playing Next</Typography>
+        <Typography sx={{ px: 2, pb: 1, fontSize: 20, fontWeight: 700, color: '#fff' }}>Playing Next</Typography>
       </Box>
       <Box
         ref={listRef}

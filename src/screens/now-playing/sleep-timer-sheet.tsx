@@ -35,13 +35,13 @@ export function SleepTimerSheet({ timerRunning, close }: SleepTimerSheetProps): 
   return (
     <Box data-testid="sleep-timer-sheet" sx={{ bgcolor: PANEL_BACKGROUND, color: '#fff', pb: 2 }}>
       <GrabHandle />
-      <Typography sx={{ px: 2, py: 1, fontSize: 20, fontWeight: 700 }}>Sleep Timer</Typography>
+      <Typography sx={{ px: 2, py: 1, fontSize: 20, fontWeight: 700, color: '#fff' }}>Sleep Timer</Typography>
       {SLEEP_TIMER_CHOICES.map((c) => (
         <ListItemButton key={c.label} onClick={() => close(c)}>
           <ListItemIcon sx={{ color: 'rgba(255,255,255,0.7)', minWidth: 40 }}>
             <BedtimeIcon />
           </ListItemIcon>
-          <ListItemText primary={c.label} />
+          <ListItemText primary={c.label} slotProps={{ primary: { sx: { color: '#fff' } } }} />
         </ListItemButton>
       ))}
       {timerRunning && (
@@ -49,7 +49,7 @@ export function SleepTimerSheet({ timerRunning, close }: SleepTimerSheetProps): 
           <ListItemIcon sx={{ color: HIGHLIGHT_RED, minWidth: 40 }}>
             <HighlightOffIcon />
           </ListItemIcon>
-          <ListItemText primary="Cancel timer" />
+          <ListItemText primary="Cancel timer" slotProps={{ primary: { sx: { color: HIGHLIGHT_RED } } }} />
         </ListItemButton>
       )}
     </Box>

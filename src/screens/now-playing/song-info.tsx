@@ -73,7 +73,7 @@ function AddToPlaylistSheet({ playlists, close }: { playlists: readonly Playlist
   return (
     <Box data-testid="add-to-playlist-sheet" sx={{ bgcolor: PANEL_BACKGROUND, color: '#fff', pb: 2, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <GrabHandle />
-      <Typography sx={{ px: 2, py: 1, fontSize: 20, fontWeight: 700 }}>Add to Playlist</Typography>
+      <Typography sx={{ px: 2, py: 1, fontSize: 20, fontWeight: 700, color: '#fff' }}>Add to Playlist</Typography>
       <Box sx={{ px: 2, pb: 1 }}>
         <Button fullWidth variant="contained" startIcon={<AddIcon />} onClick={() => close({ kind: 'create' })} sx={{ bgcolor: HIGHLIGHT_RED, color: '#fff', '&:hover': { bgcolor: HIGHLIGHT_RED } }}>
           Create New Playlist
@@ -98,7 +98,7 @@ function CreatePlaylistDialog({ close }: { close: (name?: string) => void }): Re
   };
   return (
     <Box sx={{ bgcolor: PANEL_BACKGROUND, color: '#fff' }}>
-      <DialogTitle>{l10n.createPlaylistTitle}</DialogTitle>
+      <DialogTitle sx={{ color: '#fff' }}>{l10n.createPlaylistTitle}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -132,13 +132,13 @@ function ArtistSelectionSheet({ choices, close }: { choices: readonly ArtistChoi
   return (
     <Box data-testid="artist-selection-sheet" sx={{ bgcolor: PANEL_BACKGROUND, color: '#fff', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
       <GrabHandle />
-      <Typography sx={{ px: 2, py: 1, fontSize: 20, fontWeight: 700 }}>Select Artist</Typography>
+      <Typography sx={{ px: 2, py: 1, fontSize: 20, fontWeight: 700, color: '#fff' }}>Select Artist</Typography>
       {choices.map((c) => (
         <ListItemButton key={`${c.whole}:${c.label}`} data-testid="artist-choice" onClick={() => close(c)} sx={{ gap: 1.5 }}>
           <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: '#2C2C2E', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <PersonIcon sx={{ color: white(0.7) }} />
           </Box>
-          <Typography>{c.label}</Typography>
+          <Typography sx={{ color: '#fff' }}>{c.label}</Typography>
         </ListItemButton>
       ))}
     </Box>

@@ -13,7 +13,7 @@ import type { ReactNode } from 'react';
 import { PlayerProvider } from '../../providers/player-provider';
 import { CastButton } from '../../views/cast-button';
 import { useSheets, useSnackBars } from '../../views/hosts/overlay-host';
-import { useRead, useSelect } from '../../views/root-registry';
+import { RootRegistryScope, useRead, useRootRegistry, useSelect } from '../../views/root-registry';
 import { HIGHLIGHT_RED, white } from './player-look';
 import { QueueSheet } from './queue-sheet';
 import { SleepTimerSheet, type SleepTimerAnswer } from './sleep-timer-sheet';
@@ -32,6 +32,7 @@ export interface PlayerHeaderProps {
 export function PlayerHeader({ albumName, albumId, showLyrics, onToggleLyrics, onClose, onOpenAlbum }: PlayerHeaderProps): ReactNode {
   const player = useRead(PlayerProvider);
   const timerActive = useSelect(PlayerProvider, (p) => p.sleepTimer !== undefined);
+  const registry = useRootRegistry();
   const sheets = useSheets();
   const snackBars = useSnackBars();
 
@@ -48,7 +49,14 @@ export function PlayerHeader({ albumName, albumId, showLyrics, onToggleLyrics, o
   };
 
   const showQueue = (): void => {
-    void sheets.show<void>((close) => <QueueSheet close={() => close()} />, { maxHeight: '95%' });
+    void sheets.show<void>(
+      (close) => (
+        <RootRegistryScope registry={registry}>
+          <QueueSheet close={() => close()} />
+        </RootRegistryScope>
+      ),
+      { maxHeight: '95%' },
+    );
   };
 
   return (

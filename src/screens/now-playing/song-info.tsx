@@ -28,7 +28,7 @@ import { errorText } from '../../utils/errors';
 import { maskUrlsInText } from '../../utils/mask-url';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { useDialogs, useSheets, useSnackBars } from '../../views/hosts/overlay-host';
-import { useRead } from '../../views/root-registry';
+import { RootRegistryScope, useRead, useRootRegistry } from '../../views/root-registry';
 import { artistLineTappable, artistLineText, artistStep, pickArtist } from './artist-names';
 import { useCoverSource } from './use-cover-source';
 import { GrabHandle, HIGHLIGHT_RED, PANEL_BACKGROUND, white } from './player-look';
@@ -150,6 +150,7 @@ export function SongInfo({ song, onOpenArtist }: SongInfoProps): ReactNode {
   const server = useRead(SubsonicService);
   const player = useRead(PlayerProvider);
   const library = useRead(LibraryProvider);
+  const registry = useRootRegistry();
   const sheets = useSheets();
   const dialogs = useDialogs();
   const snackBars = useSnackBars();
@@ -195,7 +196,11 @@ export function SongInfo({ song, onOpenArtist }: SongInfoProps): ReactNode {
       return;
     }
     if (!alive.current) return;
-    const answer = await sheets.show<PlaylistAnswer>((close) => <AddToPlaylistSheet playlists={playlists} close={close} />);
+    const answer = await sheets.show<PlaylistAnswer>((close) => (
+      <RootRegistryScope registry={registry}>
+        <AddToPlaylistSheet playlists={playlists} close={close} />
+      </RootRegistryScope>
+    ));
     if (!answer) return;
     if (answer.kind === 'add') {
       try {

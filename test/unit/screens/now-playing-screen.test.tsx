@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+// The player page on the fake platform: the empty page and its way back, the heart against a scripted server
+// (the heart changes only after the server confirmed; a failure shows its text with the address masked), the
+// artist choice for a credit of several names, and the queue sheet's tap, remove and drag.
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Song } from '../../../src/models/song';
+import { LibraryProvider } from '../../../src/providers/library-provider';
+import { PlayerProvider } from '../../../src/providers/player-provider';
+import { NowPlayingScreen } from '../../../src/screens/now-playing/now-playing-screen';
+import { QUEUE_ROW_HEIGHT } from '../../../src/screens/now-playing/queue-sheet';
+import { CastService } from '../../../src/services/output/cast-service';
+import { UpnpService } from '../../../src/services/output/upnp-service';
+import { SubsonicService } from '../../../src/services/subsonic-service';
+import { AppException } from '../../../src/utils/errors';
+import { Navigator } from '../../../src/views/navigation/navigator';
+import type { NavigatorState } from '../../../src/views/navigation/navigator-state';
+import { existing, RootRegistry, RootRegistryProvider } from '../../../src/views/root-registry';
+import { makePlayer, settle, track, useKitTimers, type PlayerKit } from '../../support/player-kit';
+import { fakePlatform, renderView } from '../../support/render-view';
+
+let kit: PlayerKit;
+let subsonic: SubsonicService;
+const flush = () => act(() => settle());
+
+function mount() {
+  let nav: NavigatorState | undefined;
+  const p = fakePlatform();
+  const registry = new RootRegistry([
+    existing(SubsonicService, subsonic, { notifies: false }),
+    existing(CastService, kit.cast, { notifies: true }),
+    existing(UpnpService, new UpnpService(p.http, null), { notifies: true }),
+    existing(PlayerProvider, kit.player, { notifies: true }),
+    existing(LibraryProvider, new LibraryProvider(subsonic, { preferences: p.preferences }), { notifies: true }),
+  ]);
+  const h = renderView(
+    <RootRegistryProvider registry={registry}>
+      <Navigator root onCreated={(n) => (nav = n)} initialRoute={{ name: 'below', build: () => <div data-testid="below" /> }} />
+    </RootRegistryProvider>,
+  );
+  act(() => void nav!.push({ name: 'now-playing', build: () => <NowPlayingScreen />, transition: { durationMs: 0, from: 'below', easing: 'linear' } }));
+  return { ...h, nav: () => nav! };
+}
+
+async function playing(songs: Song[], index = 0): Promise<void> {
+  await kit.player.playSong(songs[index]!, songs, index);
+  await settle();
+}
+
+beforeEach(async () => {
+  useKitTimers();
+  kit = await makePlayer();
+  subsonic = new SubsonicService(fakePlatform().http);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+});
+
+afterEach(() => {
+  kit.dispose();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('with nothing playing', () => {
+  it('says so and closes with its own button', async () => {
+    const h = mount();
+    await flush();
+    expect(screen.getByText('No song playing')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(h.nav().entries).toHaveLength(1);
+  });
+});
+
+describe('the heart', () => {
+  it('fills only after the server confirmed, and the player keeps the starred record', async () => {
+    await playing([track('a', { title: 'Dawn' })]);
+    let confirm!: () => void;
+    vi.spyOn(subsonic, 'star').mockImplementation(() => new Promise<void>((r) => (confirm = r)));
+    const h = mount();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Add to favorites' }));
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Remove from favorites' })).toBeNull();
+    confirm();
+    await flush();
+    expect(screen.getByRole('button', { name: 'Remove from favorites' }).getAttribute('aria-pressed')).toBe('true');
+    expect(kit.player.currentSong?.starred).toBe(true);
+    expect(h.snackBars.current?.options).toMatchObject({ message: 'Added to favorites', durationMs: 1000 });
+  });
+
+  it('stays as it was on a failure, whose text shows no credentials', async () => {
+    await playing([track('a', { title: 'Dawn' })]);
+    vi.spyOn(subsonic, 'star').mockRejectedValue(new AppException('no answer from https://music.test/rest/star?u=me&t=abc123&s=salt9&id=a'));
+    const h = mount();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Add to favorites' }));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Add to favorites' })).toBeTruthy();
+    const message = String(h.snackBars.current?.options.message);
+    expect(message.startsWith('Error: Exception: no answer from https://music.test/rest/star?')).toBe(true);
+    expect(message).not.toContain('abc123');
+    expect(message).not.toContain('salt9');
+    expect(kit.player.currentSong?.starred).toBe(false);
+  });
+});
+
+describe('the artist line', () => {
+  it('offers the whole credit first, then each name, for «AC/DC»', async () => {
+    await playing([track('a', { title: 'Thunder', artist: 'AC/DC', artistId: 'ar1' })]);
+    mount();
+    await flush();
+    const line = screen.getByTestId('song-artist');
+    expect(line.textContent).toBe('AC / DC');
+    fireEvent.click(line);
+    await flush();
+    const sheet = screen.getByTestId('artist-selection-sheet');
+    expect(within(sheet).getAllByTestId('artist-choice').map((c) => c.textContent)).toEqual(['AC/DC', 'AC', 'DC']);
+  });
+
+  it('is inert for a single artist without an id', async () => {
+    await playing([track('a', { artist: 'Alice', artistId: undefined })]);
+    mount();
+    await flush();
+    expect(screen.getByTestId('song-artist').getAttribute('role')).toBeNull();
+  });
+});
+
+describe('the queue sheet', () => {
+  const titles = () => screen.getAllByTestId('queue-title').map((t) => t.textContent);
+
+  async function openQueue(): Promise<void> {
+    await playing(['Dawn', 'Noon', 'Dusk', 'Gale', 'Neon'].map((title, i) => track(`s${i}`, { title })), 1);
+    mount();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Queue' }));
+    await flush();
+  }
+
+  it('marks the current entry, jumps on a tap and stays open, and removes a row', async () => {
+    await openQueue();
+    const current = () => screen.getAllByTestId('queue-row').find((r) => r.dataset.current === 'true')?.dataset.index;
+    expect(titles()).toEqual(['Dawn', 'Noon', 'Dusk', 'Gale', 'Neon']);
+    expect(current()).toBe('1');
+    fireEvent.click(screen.getAllByTestId('queue-row')[3]!);
+    await flush();
+    expect(kit.player.currentIndex).toBe(3);
+    expect(current()).toBe('3');
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Dawn' }));
+    await flush();
+    expect(titles()).toEqual(['Noon', 'Dusk', 'Gale', 'Neon']);
+    expect(current()).toBe('2');
+    expect(screen.getByTestId('queue-sheet')).toBeTruthy();
+  });
+
+  it.each([
+    ['row 0 two rows down', 0, 2, ['Noon', 'Dusk', 'Dawn', 'Gale', 'Neon']],
+    ['row 3 to the top', 3, -3, ['Gale', 'Dawn', 'Noon', 'Dusk', 'Neon']],
+  ])('drags %s by its handle', async (_name, row, rows, order) => {
+    await openQueue();
+    const reorder = vi.spyOn(kit.player, 'reorderQueue');
+    const handle = screen.getAllByTestId('queue-drag-handle')[row]!;
+    const list = screen.getByTestId('queue-list');
+    fireEvent.pointerDown(handle, { pointerId: 1, button: 0, clientY: 100 });
+    fireEvent.pointerMove(list, { pointerId: 1, clientY: 100 + rows * QUEUE_ROW_HEIGHT });
+    fireEvent.pointerUp(list, { pointerId: 1, clientY: 100 + rows * QUEUE_ROW_HEIGHT });
+    await flush();
+    expect(reorder.mock.calls[0]).toEqual(row === 0 ? [0, 3] : [3, 0]);
+    expect(titles()).toEqual(order);
+    expect(kit.player.currentSong?.title).toBe('Noon');
+  });
+});

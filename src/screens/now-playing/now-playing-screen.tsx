@@ -165,59 +165,58 @@ function _SongView({ song, imageUrl, m, dragging, showLyrics, onToggleLyrics, on
     </Box>
   );
 
-  let layout: ReactNode = null;
-  if (safe.width > 0 && safe.height > 0) {
-    if (landscape) {
-      const edge = landscapeArtworkEdge(safe.width, safe.height);
-      layout = (
-        <Box data-testid="player-landscape" sx={{ display: 'flex', height: '100%' }}>
-          <Box sx={{ flex: 4, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <Box style={{ transform: `translateY(${-10 * m}px) scale(${1 + 0.03 * m})`, transition: ease }}>
-              <AlbumArtworkSection imageUrl={imageUrl} coverArt={song.coverArt} size={edge} />
-            </Box>
+  // Before the first measurement (none happens outside a browser) the portrait layout stands in.
+  let layout: ReactNode;
+  if (landscape) {
+    const edge = landscapeArtworkEdge(safe.width, safe.height);
+    layout = (
+      <Box data-testid="player-landscape" sx={{ display: 'flex', height: '100%' }}>
+        <Box sx={{ flex: 4, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Box style={{ transform: `translateY(${-10 * m}px) scale(${1 + 0.03 * m})`, transition: ease }}>
+            <AlbumArtworkSection imageUrl={imageUrl} coverArt={song.coverArt} size={edge} />
           </Box>
-          <Box sx={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
-            {showLyrics ? (
-              <>
-                {header(false)}
-                <Box data-testid="landscape-lyrics" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-                  <CompactLyricsView key={song.id} song={song} />
-                </Box>
-              </>
-            ) : (
-              <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-                <Box sx={{ my: 'auto' }}>
-                  {header(true)}
-                  <Box sx={{ height: 16 }} />
-                  <Box style={{ opacity: fadeWith(m, 1.2), transform: `translateY(${15 * m}px)`, transition: ease }}>
-                    <PlayerControls onOpenArtist={links.openArtist} />
-                  </Box>
-                  <Box sx={{ height: 8 }} />
-                </Box>
+        </Box>
+        <Box sx={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
+          {showLyrics ? (
+            <>
+              {header(false)}
+              <Box data-testid="landscape-lyrics" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+                <CompactLyricsView key={song.id} song={song} />
               </Box>
-            )}
-          </Box>
-        </Box>
-      );
-    } else {
-      const s = portraitSizing(safe.width, safe.height);
-      layout = (
-        <Box data-testid="player-portrait" sx={{ height: '100%', overflowY: 'auto' }}>
-          <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
-            {header(true)}
-            <Box sx={{ height: s.topGap, flexShrink: 0 }} />
-            <Box style={{ transform: `translateY(${-20 * m}px) scale(${1 + 0.05 * m})`, transition: ease }}>
-              <AlbumArtworkSection imageUrl={imageUrl} coverArt={song.coverArt} size={s.artwork} />
+            </>
+          ) : (
+            <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+              <Box sx={{ my: 'auto' }}>
+                {header(true)}
+                <Box sx={{ height: 16 }} />
+                <Box style={{ opacity: fadeWith(m, 1.2), transform: `translateY(${15 * m}px)`, transition: ease }}>
+                  <PlayerControls onOpenArtist={links.openArtist} />
+                </Box>
+                <Box sx={{ height: 8 }} />
+              </Box>
             </Box>
-            <Box sx={{ height: s.middleGap, flexShrink: 0 }} />
-            <Box style={{ opacity: fadeWith(m, 1.2), transform: `translateY(${30 * m}px)`, transition: ease }}>
-              <PlayerControls onOpenArtist={links.openArtist} />
-            </Box>
-            <Box sx={{ height: s.bottomGap, flexShrink: 0 }} />
-          </Box>
+          )}
         </Box>
-      );
-    }
+      </Box>
+    );
+  } else {
+    const s = portraitSizing(safe.width, safe.height);
+    layout = (
+      <Box data-testid="player-portrait" sx={{ height: '100%', overflowY: 'auto' }}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}>
+          {header(true)}
+          <Box sx={{ height: s.topGap, flexShrink: 0 }} />
+          <Box style={{ transform: `translateY(${-20 * m}px) scale(${1 + 0.05 * m})`, transition: ease }}>
+            <AlbumArtworkSection imageUrl={imageUrl} coverArt={song.coverArt} size={s.artwork} />
+          </Box>
+          <Box sx={{ height: s.middleGap, flexShrink: 0 }} />
+          <Box style={{ opacity: fadeWith(m, 1.2), transform: `translateY(${30 * m}px)`, transition: ease }}>
+            <PlayerControls onOpenArtist={links.openArtist} />
+          </Box>
+          <Box sx={{ height: s.bottomGap, flexShrink: 0 }} />
+        </Box>
+      </Box>
+    );
   }
 
   const overlay = showLyrics && page.height > page.width;

@@ -4,6 +4,8 @@
 // artist choice for a credit of several names, and the queue sheet's tap, remove and drag.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Playlist } from '../../../src/models/playlist';
+import { RadioStation } from '../../../src/models/radio-station';
 import type { Song } from '../../../src/models/song';
 import { LibraryProvider } from '../../../src/providers/library-provider';
 import { PlayerProvider } from '../../../src/providers/player-provider';
@@ -21,6 +23,7 @@ import { fakePlatform, renderView } from '../../support/render-view';
 
 let kit: PlayerKit;
 let subsonic: SubsonicService;
+let library: LibraryProvider;
 const flush = () => act(() => settle());
 
 function mount() {
@@ -33,6 +36,7 @@ function mount() {
     existing(PlayerProvider, kit.player, { notifies: true }),
     existing(LibraryProvider, new LibraryProvider(subsonic, { preferences: p.preferences }), { notifies: true }),
   ]);
+  library = registry.get(LibraryProvider);
   const h = renderView(
     <RootRegistryProvider registry={registry}>
       <Navigator root onCreated={(n) => (nav = n)} initialRoute={{ name: 'below', build: () => <div data-testid="below" /> }} />
@@ -69,6 +73,118 @@ describe('with nothing playing', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(h.nav().entries).toHaveLength(1);
+  });
+});
+
+const pages = (nav: NavigatorState) => nav.entries.map((e) => e.route.name);
+const card = () => screen.getByTestId('now-playing-card');
+
+/** A drag of dy px over ms milliseconds of the (fake) clock that stamps the events. */
+function drag(dy: number, ms: number): void {
+  fireEvent.pointerDown(card(), { pointerId: 7, button: 0, clientX: 100, clientY: 100 });
+  const steps = 5;
+  for (let i = 1; i <= steps; i++) {
+    vi.advanceTimersByTime(ms / steps);
+    fireEvent.pointerMove(card(), { pointerId: 7, clientX: 100, clientY: 100 + (dy * i) / steps });
+  }
+  fireEvent.pointerUp(card(), { pointerId: 7, clientX: 100, clientY: 100 + dy });
+}
+
+describe('drag to close', () => {
+  it.each([
+    ['a slow drag past 150 px closes', 160, 1000, 1],
+    ['a slow drag of 100 px springs back', 100, 1000, 2],
+    ['a quick flick of 40 px closes', 40, 30, 1],
+    ['an upward flick does nothing', -300, 30, 2],
+  ])('%s', async (_name, dy, ms, left) => {
+    await playing([track('a', { title: 'Dawn' })]);
+    const h = mount();
+    await flush();
+    drag(dy, ms);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(h.nav().entries).toHaveLength(left);
+    if (left === 2) expect(card().style.transform).toBe('translateY(0px) scale(1)');
+  });
+
+  it('is off while the lyrics cover the page', async () => {
+    await playing([track('a', { title: 'Dawn' })]);
+    const h = mount();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Lyrics' }));
+    await flush();
+    drag(300, 1000);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(h.nav().entries).toHaveLength(2);
+  });
+});
+
+describe('links', () => {
+  it('closes the page before opening the album, and opens a single artist by id', async () => {
+    await playing([track('a', { title: 'Dawn', album: 'First Light', albumId: 'al1', artist: 'Alice', artistId: 'ar1' })]);
+    const h = mount();
+    await flush();
+    fireEvent.click(screen.getByTestId('playing-from'));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(pages(h.nav())).toEqual(['below', 'album']);
+    h.nav().pop();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    act(() => void h.nav().push({ name: 'now-playing', build: () => <NowPlayingScreen />, transition: { durationMs: 0, from: 'below', easing: 'linear' } }));
+    await flush();
+    fireEvent.click(screen.getByTestId('song-artist'));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(pages(h.nav())).toEqual(['below', 'artist']);
+  });
+
+  it('leaves the album text inert without an album id', async () => {
+    await playing([track('a', { album: 'Loose', albumId: undefined })]);
+    const h = mount();
+    await flush();
+    fireEvent.click(screen.getByTestId('playing-from'));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(pages(h.nav())).toEqual(['below', 'now-playing']);
+  });
+});
+
+describe('the radio view', () => {
+  it('shows the station and stops the radio and the page with "Stop Radio"', async () => {
+    vi.spyOn(kit.audio, 'setUrl').mockResolvedValue(null);
+    await kit.player.playRadioStation(new RadioStation({ id: 'r1', name: 'Night Waves', streamUrl: 'https://radio.test/r1.mp3' }));
+    await settle();
+    const h = mount();
+    await flush();
+    expect(screen.getByTestId('radio-station-name').textContent).toBe('Night Waves');
+    fireEvent.click(screen.getByRole('button', { name: 'Stop Radio' }));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(kit.player.isRadioMode).toBe(false);
+    expect(h.nav().entries).toHaveLength(1);
+  });
+});
+
+describe('add to playlist', () => {
+  it('creates a playlist from the trimmed name and refreshes the library’s playlists', async () => {
+    await playing([track('a', { title: 'Dawn' })]);
+    vi.spyOn(subsonic, 'getPlaylists').mockResolvedValue([new Playlist({ id: 'p1', name: 'Old', songCount: 3 })]);
+    const create = vi.spyOn(subsonic, 'createPlaylist').mockResolvedValue();
+    const h = mount();
+    const reload = vi.spyOn(library, 'loadPlaylists').mockResolvedValue();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Add to playlist' }));
+    await flush();
+    const sheet = screen.getByTestId('add-to-playlist-sheet');
+    expect(within(sheet).getByTestId('playlist-row').textContent).toContain('3 songs');
+    fireEvent.click(within(sheet).getByText('Create New Playlist'));
+    await flush();
+    const field = screen.getByRole('textbox', { name: 'Playlist name' });
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await flush();
+    expect(create).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: '  Mix  ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await flush();
+    expect(create).toHaveBeenCalledWith('Mix', ['a']);
+    expect(reload).toHaveBeenCalled();
+    expect(h.snackBars.current?.options.message).toBe('Created playlist "Mix" with this song');
   });
 });
 

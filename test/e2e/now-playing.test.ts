@@ -261,6 +261,32 @@ describe('the full-screen player against supysonic', () => {
     await picker.waitFor({ state: 'detached' });
   });
 
+  it('reorders the queue by touch: a long press on a row, or the handle at once', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const touchDrag = async (x: number, y: number, dy: number, holdMs: number) => {
+      await touch('touchStart', x, y);
+      await page.waitForTimeout(holdMs);
+      for (let i = 1; i <= 8; i++) await touch('touchMove', x, y + (dy * i) / 8);
+      await touch('touchEnd', x, y + dy);
+    };
+    await screen().getByRole('button', { name: 'Queue', exact: true }).click();
+    const sheet = page.getByTestId('queue-sheet');
+    // Shuffle was on and off before: whatever the order is, each drag swaps the two rows.
+    await expect.poll(async () => (await queueTitles()).length).toBe(2);
+    const before = await queueTitles();
+    const row = await box(sheet.getByTestId('queue-row').first());
+    await touchDrag(row.x + row.width / 3, row.y + row.height / 2, 64, 700);
+    await expect.poll(queueTitles).toEqual([...before].reverse());
+    const handle = await box(sheet.getByTestId('queue-drag-handle').nth(1));
+    await touchDrag(handle.x + handle.width / 2, handle.y + handle.height / 2, -64, 0);
+    await expect.poll(queueTitles).toEqual(before);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await cdp.detach();
+  });
+
   it('lays out the landscape phone with the lyrics pane beside the cover', async () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await screen().getByTestId('player-landscape').waitFor();

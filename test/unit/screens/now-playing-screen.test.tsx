@@ -188,6 +188,39 @@ describe('add to playlist', () => {
   });
 });
 
+describe('the progress bar', () => {
+  const bar = () => screen.getByTestId('progress-touch');
+  const shown = () => [bar().getAttribute('aria-valuenow'), screen.getByTestId('elapsed').textContent, screen.getByTestId('remaining').textContent];
+
+  it('follows the player’s own position, which moves while a remote output plays', async () => {
+    await playing([track('a', { title: 'Dawn' })]);
+    kit.audio.durationStream.emit(200_000);
+    mount();
+    await flush();
+    act(() => {
+      kit.player.position = 75_000;
+      kit.player.notifyListeners();
+    });
+    expect(shown()).toEqual(['38', '1:15', '-2:05']);
+  });
+
+  it('seeks at once on a tap and holds the thumb there until the player reports a close position', async () => {
+    await playing([track('a', { title: 'Dawn' })]);
+    kit.audio.durationStream.emit(200_000);
+    mount();
+    await flush();
+    vi.spyOn(bar(), 'getBoundingClientRect').mockReturnValue({ left: 0, width: 300, top: 0, height: 40, right: 300, bottom: 40, x: 0, y: 0, toJSON: () => ({}) });
+    const seek = vi.spyOn(kit.player, 'seekToProgress').mockResolvedValue();
+    fireEvent.pointerDown(bar(), { pointerId: 3, button: 0, clientX: 150 });
+    fireEvent.pointerUp(bar(), { pointerId: 3, clientX: 150 });
+    expect(seek).toHaveBeenCalledExactlyOnceWith(0.5);
+    act(() => kit.audio.reportPosition(80_000));
+    expect(shown()).toEqual(['50', '1:40', '-1:40']);
+    act(() => kit.audio.reportPosition(96_000));
+    expect(shown()).toEqual(['48', '1:36', '-1:44']);
+  });
+});
+
 describe('the heart', () => {
   it('fills only after the server confirmed, and the player keeps the starred record', async () => {
     await playing([track('a', { title: 'Dawn' })]);

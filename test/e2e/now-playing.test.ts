@@ -273,6 +273,15 @@ describe('the full-screen player against supysonic', () => {
     };
     await screen().getByRole('button', { name: 'Queue', exact: true }).click();
     const sheet = page.getByTestId('queue-sheet');
+    // Moves over the list resize the panel first: up to 95 % of the window, and down again from the list's top.
+    const height = async () => Math.round((await box(sheet)).height);
+    await expect.poll(height).toBe(Math.round(0.7 * 844));
+    const list = await box(sheet.getByTestId('queue-list'));
+    await touchDrag(list.x + list.width / 3, list.y + 100, -300, 0);
+    await expect.poll(height).toBe(Math.round(0.95 * 844));
+    const grown = await box(sheet.getByTestId('queue-list'));
+    await touchDrag(grown.x + grown.width / 3, grown.y + 100, 200, 0);
+    await expect.poll(height).toBe(Math.round(0.95 * 844 - 200));
     // Shuffle was on and off before: whatever the order is, each drag swaps the two rows.
     await expect.poll(async () => (await queueTitles()).length).toBe(2);
     const before = await queueTitles();

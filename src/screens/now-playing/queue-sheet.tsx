@@ -23,6 +23,16 @@ export const QUEUE_SHEET_START = 0.7;
 export const QUEUE_SHEET_MIN = 0.5;
 export const QUEUE_SHEET_MAX = 0.95;
 
+/**
+ * Who takes a vertical move of dy px (finger down positive) over the list: the panel grows before the list
+ * scrolls on, and shrinks once the list is back at its top; otherwise the list scrolls.
+ */
+export function listMoveGoesToPanel(dy: number, extent: number, scrollTop: number): boolean {
+  if (dy < 0) return extent < QUEUE_SHEET_MAX;
+  if (dy > 0) return scrollTop <= 0;
+  return false;
+}
+
 /** The panel's share of the window after a drag of its handle by dy px, or null when it closes. */
 export function sheetExtentAfter(extent: number, dy: number, windowHeight: number): number | null {
   if (!(windowHeight > 0)) return extent;
@@ -158,15 +168,56 @@ export function QueueSheet({ close }: QueueSheetProps): ReactNode {
     overscan: 6,
   });
 
-  // Once a row is picked up by touch, the list must not scroll under the finger.
+  const extentRef = useRef(extent);
+  extentRef.current = extent;
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  // Touch moves and the wheel over the list: a picked-up row keeps the list still; otherwise the panel takes
+  // the move first (up to its largest size, and down once the list is at its top), then the list scrolls.
   useEffect(() => {
     const el = listRef.current;
     if (!el) return;
-    const block = (e: TouchEvent): void => {
-      if (dragRef.current) e.preventDefault();
+    let lastY: number | null = null;
+    const resize = (dy: number, mayClose: boolean): void => {
+      const next = sheetExtentAfter(extentRef.current, dy, el.ownerDocument.documentElement.clientHeight);
+      if (next === null) {
+        if (mayClose) closeRef.current();
+        else setExtent(QUEUE_SHEET_MIN);
+        return;
+      }
+      extentRef.current = next;
+      setExtent(next);
     };
-    el.addEventListener('touchmove', block, { passive: false });
-    return () => el.removeEventListener('touchmove', block);
+    const onStart = (e: TouchEvent): void => {
+      lastY = e.touches[0]?.clientY ?? null;
+    };
+    const onMove = (e: TouchEvent): void => {
+      const y = e.touches[0]?.clientY;
+      const dy = y !== undefined && lastY !== null ? y - lastY : 0;
+      if (y !== undefined) lastY = y;
+      if (dragRef.current) {
+        e.preventDefault();
+        return;
+      }
+      if (!listMoveGoesToPanel(dy, extentRef.current, el.scrollTop)) return;
+      e.preventDefault();
+      resize(dy, true);
+    };
+    const onWheel = (e: WheelEvent): void => {
+      const dy = -e.deltaY;
+      if (!listMoveGoesToPanel(dy, extentRef.current, el.scrollTop) || (dy > 0 && extentRef.current <= QUEUE_SHEET_MIN)) return;
+      e.preventDefault();
+      resize(dy, false);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('wheel', onWheel);
+    };
   }, []);
 
   const pickUp = (index: number, e: PointerEvent): void => {
@@ -220,12 +271,13 @@ export function QueueSheet({ close }: QueueSheetProps): ReactNode {
           if (!h || h.pointerId !== e.pointerId) return;
           const dy = e.clientY - h.lastY;
           h.lastY = e.clientY;
-          const next = sheetExtentAfter(extent, dy, h.windowHeight);
+          const next = sheetExtentAfter(extentRef.current, dy, h.windowHeight);
           if (next === null) {
             handle.current = null;
             close();
             return;
           }
+          extentRef.current = next;
           setExtent(next);
         }}
         onPointerUp={() => {

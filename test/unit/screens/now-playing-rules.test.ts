@@ -11,7 +11,7 @@ import {
 import { IDLE_SEEK, dragEnd, dragStart, dragUpdate, fractionAt, progressOf, reported, shownProgress, tapDown } from '../../../src/screens/now-playing/progress-seek';
 import { dropSlot, reorderArguments, rowShift } from '../../../src/screens/now-playing/queue-reorder';
 import { artistLineTappable, artistLineText, artistNames, artistStep, pickArtist } from '../../../src/screens/now-playing/artist-names';
-import { sheetExtentAfter } from '../../../src/screens/now-playing/queue-sheet';
+import { listMoveGoesToPanel, sheetExtentAfter } from '../../../src/screens/now-playing/queue-sheet';
 import { releaseSpeed } from '../../../src/screens/now-playing/use-drag-to-close';
 
 describe('player page sizing', () => {
@@ -147,6 +147,17 @@ describe('queue reordering', () => {
     expect([0, 1, 2, 3, 4].map((i) => rowShift(i, 0, 2, 64))).toEqual([0, -64, -64, 0, 0]);
     expect([0, 1, 2, 3, 4].map((i) => rowShift(i, 3, 0, 64))).toEqual([64, 64, 64, 0, 0]);
   });
+
+  it.each([
+    // dy, extent, scrollTop, to the panel
+    [-10, 0.7, 0, true],
+    [-10, 0.95, 0, false],
+    [10, 0.95, 0, true],
+    [10, 0.95, 120, false],
+    [0, 0.7, 0, false],
+  ])('a move of %i px over the list at %d of the window (scrolled %i) goes to the panel: %s', (dy, extent, top, panel) =>
+    expect(listMoveGoesToPanel(dy, extent, top)).toBe(panel),
+  );
 
   it('keeps the sheet between half and 95 % of the window, and closes it below', () => {
     expect(sheetExtentAfter(0.7, -1000, 1000)).toBe(0.95);

@@ -286,6 +286,18 @@ describe('the queue sheet', () => {
     await flush();
   }
 
+  it('keeps a bounded number of rows for a queue of 50,000 songs', async () => {
+    const many = Array.from({ length: 50_000 }, (_, i) => track(`s${i}`, { title: `Song ${i}` }));
+    await playing(many, 0);
+    mount();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Queue' }));
+    await flush();
+    const rows = screen.getAllByTestId('queue-row').length;
+    expect(rows).toBeGreaterThan(0);
+    expect(rows).toBeLessThan(40);
+  });
+
   it('marks the current entry, jumps on a tap and stays open, and removes a row', async () => {
     await openQueue();
     const current = () => screen.getAllByTestId('queue-row').find((r) => r.dataset.current === 'true')?.dataset.index;

@@ -2,6 +2,7 @@
 // a confirmed favourite change reaching the song records.
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebAudioPlayer } from '../../../src/platform/web/web-audio';
 import { makePlayer, settle, track, tracks, useKitTimers, type PlayerKit } from '../../support/player-kit';
 
 let kit: PlayerKit;
@@ -62,6 +63,21 @@ describe('output level', () => {
     expect(audio.volume).toBe(1);
     expect(kit.player.volume).toBe(1);
     stop();
+  });
+});
+
+describe('the web adapter’s output level', () => {
+  it('plays at the ReplayGain volume times the output level', async () => {
+    const element = { volume: 1, preload: '', addEventListener: () => {}, removeEventListener: () => {} };
+    const player = new WebAudioPlayer(() => Promise.reject(new Error('no files')), element as unknown as HTMLAudioElement);
+    await player.setVolume(0.8);
+    await player.setOutputLevel(0.5);
+    expect(element.volume).toBeCloseTo(0.4);
+    await player.setVolume(0.6);
+    expect(element.volume).toBeCloseTo(0.3);
+    expect([player.volume, player.outputLevel]).toEqual([0.6, 0.5]);
+    await player.setOutputLevel(Number.NaN);
+    expect(player.outputLevel).toBe(0.5);
   });
 });
 

@@ -64,6 +64,7 @@ const RETRY_DELAY_MS = 100;
 const POSITION_NOTIFY_MS = 250;
 const BACKWARD_JUMP_MS = 1000;
 const BRIDGE_POSITION_MS = 1000;
+const SLEEP_CHECK_MS = 1000;
 
 const logError = (e: unknown): string => maskUrlsInText(errorText(e));
 const wholeSeconds = (ms: number): number => Math.trunc(ms / 1000);
@@ -829,13 +830,7 @@ export class PlayerProvider extends Notifier {
   setSleepTimer(durationMs: number): void {
     if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
     this.sleepTimer = undefined;
-    if (durationMs > 0) {
-      this.sleepTimer = setTimeout(() => {
-        void this.pause();
-        this.sleepTimer = undefined;
-        this.notifyListeners();
-      }, durationMs);
-    }
+    if (durationMs > 0) this._armSleepTimer(Date.now() + durationMs);
     this.notifyListeners();
   }
 
@@ -857,4 +852,50 @@ export class PlayerProvider extends Notifier {
     }
   }
 
+  // ---- sleep deadline and output level ----
+
+  /**
+   * Waits for the sleep deadline in steps of at most a second, comparing it with the clock each time: a
+   * background tab or a suspended device delays timers, and one long timer would fire late by as much.
+   */
+  private _armSleepTimer(deadline: number): void {
+    const remaining = deadline - Date.now();
+    if (remaining <= 0) {
+      this.sleepTimer = undefined;
+      void this.pause();
+      this.notifyListeners();
+      return;
+    }
+    this.sleepTimer = setTimeout(() => this._armSleepTimer(deadline), Math.min(remaining, SLEEP_CHECK_MS));
+  }
+
+  /** The local output level 0..1 that the player page's volume slider sets (in a browser, the device volume). */
+  get outputLevel(): number {
+    return this._audioPlayer.outputLevel;
+  }
+
+  /** Reports of every change of the output level. */
+  get outputLevelStream(): Stream<number> {
+    return this._audioPlayer.outputLevelStream;
+  }
+
+  setOutputLevel(level: number): Promise<void> {
+    return this._audioPlayer.setOutputLevel(level);
+  }
+
+  /** Takes a confirmed favourite change into the current song's record and the queue's copies of it. */
+  setSongStarred(songId: string, starred: boolean): void {
+    let changed = false;
+    if (this.currentSong?.id === songId && this.currentSong.starred !== starred) {
+      this.currentSong = this.currentSong.copyWith({ starred });
+      changed = true;
+    }
+    this.queue.forEach((s, i) => {
+      if (s.id === songId && s.starred !== starred) {
+        this.queue[i] = s.copyWith({ starred });
+        changed = true;
+      }
+    });
+    if (changed) this.notifyListeners();
+  }
 }

@@ -7,6 +7,7 @@ import { parseBuffer, parseFile } from 'music-metadata';
 import type { AudioPlayer, AudioPlayerState, AudioPort, ProcessingState } from '../ports/audio';
 import { Emitter } from '../../utils/emitter';
 import { filePathOf } from '../../utils/file-uri';
+import { nextOutputLevel } from '../output-level';
 import { PlayerStatus } from '../player-status';
 
 const TICK_MS = 200;
@@ -65,7 +66,9 @@ export class NodeAudioPlayer implements AudioPlayer {
   readonly positionStream = new Emitter<number>();
   readonly durationStream = new Emitter<number | null>();
   private readonly _status = new PlayerStatus(this.playerStateStream);
+  readonly outputLevelStream = new Emitter<number>();
   private _volume = 1;
+  private _outputLevel = 1;
   private _loaded = false;
   private _durationMs: number | null = null;
   /** The position when playback last started or was moved, and the clock then. */
@@ -84,6 +87,10 @@ export class NodeAudioPlayer implements AudioPlayer {
 
   get volume(): number {
     return this._volume;
+  }
+
+  get outputLevel(): number {
+    return this._outputLevel;
   }
 
   async setUrl(url: string): Promise<number | null> {
@@ -146,12 +153,20 @@ export class NodeAudioPlayer implements AudioPlayer {
     this._volume = Math.min(1, Math.max(0, volume));
   }
 
+  async setOutputLevel(level: number): Promise<void> {
+    const next = nextOutputLevel(this._outputLevel, level);
+    if (next === null) return;
+    this._outputLevel = next;
+    this.outputLevelStream.emit(next);
+  }
+
   async dispose(): Promise<void> {
     this._loadSeq++;
     this._halt();
     this.playerStateStream.close();
     this.positionStream.close();
     this.durationStream.close();
+    this.outputLevelStream.close();
   }
 
   private _now(): number {

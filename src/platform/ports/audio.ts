@@ -29,6 +29,15 @@ export interface AudioPlayer {
   /** Volume 0..1. */
   setVolume(volume: number): Promise<void>;
   readonly volume: number;
+  /**
+   * The app's own output level 0..1, applied on top of `volume`: where the app cannot reach the device's media
+   * volume (a browser), this is what the player page's volume slider sets. Starts at 1.
+   */
+  readonly outputLevel: number;
+  /** Sets the output level (kept within 0..1; a value that is not a number leaves it as it is). */
+  setOutputLevel(level: number): Promise<void>;
+  /** A report on every change of the output level. */
+  readonly outputLevelStream: Stream<number>;
   /** Releases the player; its streams end. */
   dispose(): Promise<void>;
 }

@@ -6,6 +6,7 @@ import type { AudioPlayer, AudioPlayerState, AudioPort, ProcessingState } from '
 import type { MusicFoldersPort } from '../ports/music-folders';
 import { Emitter } from '../../utils/emitter';
 import { filePathOf } from '../../utils/file-uri';
+import { nextOutputLevel } from '../output-level';
 import { PlayerStatus } from '../player-status';
 import { WEB_DOCUMENTS_DIR, opfsFileHandle } from './opfs';
 
@@ -56,7 +57,10 @@ export class WebAudioPlayer implements AudioPlayer {
   readonly playerStateStream = new Emitter<AudioPlayerState>();
   readonly positionStream = new Emitter<number>();
   readonly durationStream = new Emitter<number | null>();
+  readonly outputLevelStream = new Emitter<number>();
   private readonly _el: HTMLAudioElement;
+  private _volume = 1;
+  private _outputLevel = 1;
   private readonly _status = new PlayerStatus(this.playerStateStream);
   private _loadSeq = 0;
   private _pending: PendingLoad | null = null;
@@ -114,7 +118,11 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   get volume(): number {
-    return this._el.volume;
+    return this._volume;
+  }
+
+  get outputLevel(): number {
+    return this._outputLevel;
   }
 
   async setUrl(url: string): Promise<number | null> {
@@ -175,7 +183,20 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   async setVolume(volume: number): Promise<void> {
-    this._el.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+    this._volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+    this._applyVolume();
+  }
+
+  async setOutputLevel(level: number): Promise<void> {
+    const next = nextOutputLevel(this._outputLevel, level);
+    if (next === null) return;
+    this._outputLevel = next;
+    this._applyVolume();
+    this.outputLevelStream.emit(next);
+  }
+
+  private _applyVolume(): void {
+    this._el.volume = this._volume * this._outputLevel;
   }
 
   async dispose(): Promise<void> {
@@ -188,6 +209,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.playerStateStream.close();
     this.positionStream.close();
     this.durationStream.close();
+    this.outputLevelStream.close();
   }
 
   private _on(name: string, fn: () => void): void {

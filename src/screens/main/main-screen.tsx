@@ -67,7 +67,7 @@ function TabStack(): ReactNode {
             aria-hidden={shown ? undefined : true}
             inert={!shown}
             // Hidden, not removed: the page keeps its state and scroll position.
-            sx={{ position: 'absolute', inset: 0, isolation: 'isolate', visibility: shown ? 'visible' : 'hidden', contentVisibility: shown ? undefined : 'hidden' }}
+            sx={{ position: 'absolute', inset: 0, isolation: 'isolate', visibility: shown ? undefined : 'hidden', contentVisibility: shown ? undefined : 'hidden' }}
           >
             {screen}
           </Box>

@@ -13,8 +13,8 @@ export interface ModalOptions {
   readonly closeOnBack?: boolean;
   /** Largest width in px (dialogs). */
   readonly maxWidth?: number;
-  /** Largest height in px (dialogs). */
-  readonly maxHeight?: number;
+  /** Largest height: px for dialogs; any CSS length for sheets (default 90 %). */
+  readonly maxHeight?: number | string;
 }
 
 export interface ModalEntry {

@@ -117,8 +117,9 @@ export function Navigator({ initialRoute, navigatorKey, root = false, onCreated 
                 bgcolor: entry.transition.backdrop ?? 'background.default',
                 // Each page its own stacking context: a raised bar inside a page stays under the pages above it.
                 isolation: 'isolate',
+                // Inherited otherwise: a nested navigator's page stays hidden under a covered page of the outer one.
                 // Content visibility, unlike visibility, cannot be undone by a descendant; it keeps scroll positions.
-                visibility: hidden ? 'hidden' : 'visible',
+                visibility: hidden ? 'hidden' : undefined,
                 contentVisibility: hidden ? 'hidden' : undefined,
                 animation: animationFor(entry),
                 pointerEvents: entry.phase === 'exiting' ? 'none' : undefined,

@@ -1,19 +1,22 @@
 // A scripted audio player: tests decide which loads fail and drive state, position and duration reports.
 
 import { Emitter } from '../../../src/utils/emitter';
+import { nextOutputLevel } from '../../../src/platform/output-level';
 import type { AudioPlayer, AudioPlayerState, AudioPort, ProcessingState } from '../../../src/platform/ports/audio';
 
 export class FakeAudioPlayer implements AudioPlayer {
   readonly playerStateStream = new Emitter<AudioPlayerState>();
   readonly positionStream = new Emitter<number>();
   readonly durationStream = new Emitter<number | null>();
+  readonly outputLevelStream = new Emitter<number>();
   playing = false;
   processingState: ProcessingState = 'idle';
   volume = 1;
+  outputLevel = 1;
   position = 0;
   url: string | null = null;
   disposed = false;
-  /** Every call, in order: "setUrl <url>", "play", "pause", "stop", "seek <ms>", "volume <v>". */
+  /** Every call, in order: "setUrl <url>", "play", "pause", "stop", "seek <ms>", "volume <v>", "output <v>". */
   readonly calls: string[] = [];
   /** Loads of these addresses (or all, with '*') fail while their count is above zero. */
   readonly failLoads = new Map<string, number>();
@@ -68,8 +71,17 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.volume = volume;
   }
 
+  async setOutputLevel(level: number): Promise<void> {
+    this.calls.push(`output ${level}`);
+    const next = nextOutputLevel(this.outputLevel, level);
+    if (next === null) return;
+    this.outputLevel = next;
+    this.outputLevelStream.emit(next);
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.outputLevelStream.close();
     this.playerStateStream.close();
     this.positionStream.close();
     this.durationStream.close();

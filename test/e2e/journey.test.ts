@@ -67,7 +67,7 @@ async function openSongOptions(p: Page): Promise<void> {
 
 async function openSettings(p: Page, tabName: string): Promise<void> {
   await p.getByTestId('library-screen').getByRole('button', { name: 'Settings' }).click();
-  await p.getByRole('presentation').getByText('Settings', { exact: true }).click();
+  await p.getByRole('presentation').getByRole('button', { name: 'Settings', exact: true }).click();
   await p.getByTestId('settings-screen').getByRole('tab', { name: tabName }).click();
 }
 

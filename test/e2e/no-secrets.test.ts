@@ -171,13 +171,13 @@ describe('no credential is kept or shown over a signed-in visit', () => {
     await page.getByTestId('library-screen').waitFor();
     await tab('Search').click();
     await page.getByTestId('search-field').fill('Dawn');
-    await page.getByText('Dawn', { exact: true }).first().waitFor();
+    await page.getByTestId('search-screen').getByText('Dawn', { exact: true }).first().waitFor();
     // The covers of the results, loaded through the disk cache.
     await expect.poll(() => page.locator('[data-testid="album-artwork"] img').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await screenshot('search-songs-390.png', 390, 844);
     await screenshot('search-songs-1280.png', 1280, 800);
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByText('Dawn', { exact: true }).first().click();
+    await page.getByTestId('search-screen').getByText('Dawn', { exact: true }).first().click();
     await page.getByTestId('mini-player').first().waitFor({ timeout: 15_000 });
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__kelvoTest.services.subsonicService.config !== undefined)).toBe(true);
     await page.waitForTimeout(1500);
@@ -216,7 +216,7 @@ describe('no credential is kept or shown over a signed-in visit', () => {
     });
     await tab('Library').click();
     await page.getByTestId('library-screen').getByRole('button', { name: 'Settings' }).click();
-    await page.getByRole('presentation').getByText('Settings', { exact: true }).click();
+    await page.getByRole('presentation').getByRole('button', { name: 'Settings', exact: true }).click();
     const settings = page.getByTestId('settings-screen');
     await settings.waitFor();
     await settings.getByRole('tab', { name: 'Server' }).click();

@@ -131,7 +131,7 @@ describe('the built app as an installable web app', () => {
   async function downloadFromSheet(p: Page): Promise<void> {
     await tab(p, 'Search').click();
     await p.getByPlaceholder('Artists, Songs, Albums').fill(SONG);
-    const row = p.getByTestId('song-tile').filter({ has: p.getByTestId('song-tile-title').getByText(SONG, { exact: true }) }).first();
+    const row = p.getByTestId('search-screen').getByTestId('song-tile').filter({ has: p.getByTestId('song-tile-title').getByText(SONG, { exact: true }) }).first();
     await row.getByRole('button', { name: 'More' }).click();
     await p.getByTestId('song-options-sheet').getByText('Download', { exact: true }).click();
   }

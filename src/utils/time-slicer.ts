@@ -1,0 +1,16 @@
+// Long work on the UI event loop, cut into slices: after SLICE_MS of work the event loop is let through once.
+
+const SLICE_MS = 8;
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export class TimeSlicer {
+  private _since = Date.now();
+
+  /** Yields when the work since the last yield has taken a slice's time. */
+  async maybeYield(): Promise<void> {
+    if (Date.now() - this._since < SLICE_MS) return;
+    await yieldToEventLoop();
+    this._since = Date.now();
+  }
+}

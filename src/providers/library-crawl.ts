@@ -116,7 +116,11 @@ async function allPages<T>(fetchPage: (offset: number) => Promise<T[]>, progress
   }
 }
 
-/** The cached albums and songs grouped for a crawl that must keep them where a request failed. */
+/**
+ * The cached albums and songs, for a crawl that must keep them where a request failed. The cache holds them
+ * in walk order, where an album someone sings on comes again under that artist: each artist's run of albums
+ * is found again in that order, and an album's songs are given once.
+ */
 class KeptEntries {
   private _albumsByArtist: Map<string, Album[]> | null = null;
   private _songsByAlbum: Map<string, Song[]> | null = null;
@@ -124,17 +128,57 @@ class KeptEntries {
   constructor(
     private readonly _albums: readonly Album[],
     private readonly _songs: readonly Song[],
+    private readonly _artists: readonly Artist[],
   ) {}
 
   albumsOf(artistId: string): readonly Album[] {
-    this._albumsByArtist ??= groupBy(this._albums, (a) => a.artistId);
+    this._albumsByArtist ??= this._runs() ?? groupBy(distinct(this._albums), (a) => a.artistId);
     return this._albumsByArtist.get(artistId) ?? [];
   }
 
   songsOf(albumId: string): readonly Song[] {
-    this._songsByAlbum ??= groupBy(this._songs, (s) => s.albumId);
+    this._songsByAlbum ??= groupBy(distinct(this._songs), (s) => s.albumId);
     return this._songsByAlbum.get(albumId) ?? [];
   }
+
+  /** Each artist's run of cached albums, when the cache splits into such runs in artist order; else null. */
+  private _runs(): Map<string, Album[]> | null {
+    const singers = new Map<string, Set<string>>();
+    for (const s of this._songs) {
+      if (s.albumId === undefined || s.artistId === undefined) continue;
+      let set = singers.get(s.albumId);
+      if (!set) singers.set(s.albumId, (set = new Set()));
+      set.add(s.artistId);
+    }
+    const runs = new Map<string, Album[]>();
+    let at = 0;
+    for (const artist of this._artists) {
+      const run: Album[] = [];
+      const seen = new Set<string>();
+      while (at < this._albums.length) {
+        const album = this._albums[at]!;
+        const belongs = album.artistId === artist.id || singers.get(album.id)?.has(artist.id) === true;
+        if (!belongs || seen.has(album.id)) break;
+        seen.add(album.id);
+        run.push(album);
+        at++;
+      }
+      if (!runs.has(artist.id)) runs.set(artist.id, run);
+    }
+    return at === this._albums.length ? runs : null;
+  }
+}
+
+/** The first of each id, in order. */
+function distinct<T extends { id: string }>(items: readonly T[]): T[] {
+  const seen = new Set<string>();
+  const out: T[] = [];
+  for (const x of items) {
+    if (seen.has(x.id)) continue;
+    seen.add(x.id);
+    out.push(x);
+  }
+  return out;
 }
 
 function groupBy<T>(items: readonly T[], key: (item: T) => string | undefined): Map<string, T[]> {
@@ -154,7 +198,7 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string | undefined): 
  * album request is logged and its cached entries are kept.
  */
 export async function walkLibrary(client: CrawlClient, artists: readonly Artist[], options: CrawlOptions): Promise<CrawlResult> {
-  const kept = new KeptEntries(options.keptAlbums, options.keptSongs);
+  const kept = new KeptEntries(options.keptAlbums, options.keptSongs, artists);
   const progress = new Progress(options.onProgress);
   progress.add(artists.length);
   const albums: Album[] = [];
@@ -302,7 +346,7 @@ export async function crawlLibrary(client: CrawlClient, artists: readonly Artist
     return walkLibrary(client, artists, options);
   }
 
-  const kept = new KeptEntries(options.keptAlbums, options.keptSongs);
+  const kept = new KeptEntries(options.keptAlbums, options.keptSongs, artists);
   let failures = 0;
   progress.add(refetch.length);
   for (const album of refetch) {

@@ -131,4 +131,12 @@ describe('crawlLibrary', () => {
     expect(crawled.failures).toBe(1);
     expect(crawled.songs.filter((x) => x.albumId === 'b1').map((x) => x.id)).toEqual(['old']);
   });
+
+  it('a walk in which every artist fails gives back the cached walk as it was, guest albums included', async () => {
+    const lib = library();
+    const cached = await walkLibrary(server(lib), lib.artists, none);
+    const failed = await walkLibrary(server(lib, { failing: () => true }), lib.artists, { keptAlbums: cached.albums, keptSongs: cached.songs });
+    expect(json(failed)).toEqual(json(cached));
+    expect(failed.failures).toBe(lib.artists.length);
+  });
 });

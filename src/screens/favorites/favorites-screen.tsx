@@ -9,17 +9,24 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import HeartBrokenIcon from '@mui/icons-material/HeartBroken';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Album } from '../../models/album';
 import type { Song } from '../../models/song';
 import { SubsonicService } from '../../services/subsonic-service';
 import { errorText } from '../../utils/errors';
+import { log } from '../../utils/log';
+import { maskUrlsInText } from '../../utils/mask-url';
 import { AlbumCard } from '../../views/album-card';
 import { useSheets, useSnackBars } from '../../views/hosts/overlay-host';
 import { useNavigator } from '../../views/navigation/navigator';
 import { PlaceholderPage } from '../../views/placeholder-page';
 import { useRead } from '../../views/root-registry';
 import { SongTile } from '../../views/song-tile';
+import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
+
+const SONG_ROW_HEIGHT = 66;
+/** A first guess of an album row (two cards and the gap below them) before it is measured. */
+const ALBUM_ROW_ESTIMATE = 260;
 
 function _TabButton({ label, isSelected, onTap }: { readonly label: string; readonly isSelected: boolean; readonly onTap: () => void }): ReactNode {
   const theme = useTheme();
@@ -55,6 +62,72 @@ function _EmptyText({ text }: { readonly text: string }): ReactNode {
   );
 }
 
+/** The starred songs, with only the rows near the visible part of the page in the document. */
+function _SongsList({ songs, scrollRef, onLongPress }: {
+  readonly songs: readonly Song[];
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly onLongPress: (song: Song) => void;
+}): ReactNode {
+  const { listRef, virtualizer } = useInPageVirtualizer(songs.length, scrollRef, SONG_ROW_HEIGHT);
+  return (
+    <>
+      <Box ref={listRef} data-testid="favorites-songs" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const s = songs[item.index];
+          if (!s) return null;
+          return (
+            <Box
+              key={`${item.index}:${s.id}`}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SONG_ROW_HEIGHT, overflow: 'hidden' }}
+              style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+            >
+              <SongTile song={s} playlist={songs} index={item.index} onLongPress={() => onLongPress(s)} />
+            </Box>
+          );
+        })}
+      </Box>
+      <Box sx={{ height: 150 }} />
+    </>
+  );
+}
+
+/** The height of a row of two cards of width-to-height 0.75 with 16 between them and below them. */
+function albumRowHeight(listWidth: number): number {
+  return (listWidth - 16) / 2 / 0.75 + 16;
+}
+
+/** The starred albums two to a row; only the rows near the visible part are built. */
+function _AlbumsGrid({ albums, scrollRef }: { readonly albums: readonly Album[]; readonly scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
+  const [width, setWidth] = useState(0);
+  const rowHeight = width > 0 ? albumRowHeight(width) : ALBUM_ROW_ESTIMATE;
+  const { listRef, virtualizer } = useInPageVirtualizer(Math.ceil(albums.length / 2), scrollRef, rowHeight);
+  // The virtualizer renders again when the page is resized; the rows follow the list's width.
+  useLayoutEffect(() => {
+    const w = listRef.current?.clientWidth ?? 0;
+    if (w !== width) setWidth(w);
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: '134px' }}>
+      <Box ref={listRef} data-testid="favorites-albums" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.index}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', columnGap: 2, pb: 2 }}
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            {albums.slice(item.index * 2, item.index * 2 + 2).map((a, c) => (
+              <Box key={`${item.index * 2 + c}:${a.id}`} sx={{ minWidth: 0, overflow: 'hidden' }}>
+                <AlbumCard album={a} width={Infinity} onTap={() => undefined} />
+              </Box>
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 export function FavoritesScreen(): ReactNode {
   const navigator = useNavigator();
   const subsonic = useRead(SubsonicService);
@@ -65,6 +138,7 @@ export function FavoritesScreen(): ReactNode {
   const [isLoading, setIsLoading] = useState(true);
   const [selectedTab, setSelectedTab] = useState(0);
   const shown = useRef(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -76,8 +150,8 @@ export function FavoritesScreen(): ReactNode {
         setFavoriteSongs(answer.songs);
         setFavoriteAlbums(answer.albums);
       } catch (e) {
-        // A failed load is silent: both tabs show their empty texts.
-        if (!(e instanceof Error)) throw e;
+        // A failed load is silent: both tabs show their empty texts, whatever was thrown.
+        log(`[Favorites] Error loading favorites: ${maskUrlsInText(errorText(e))}`);
       }
       if (shown.current) setIsLoading(false);
     };
@@ -121,30 +195,12 @@ export function FavoritesScreen(): ReactNode {
 
   const _buildSongsList = (): ReactNode => {
     if (favoriteSongs.length === 0) return <_EmptyText text="No favorite songs yet" />;
-    return (
-      <Box data-testid="favorites-songs">
-        {favoriteSongs.map((s, i) => (
-          <SongTile key={`${i}:${s.id}`} song={s} playlist={favoriteSongs} index={i} onLongPress={() => _showRemoveFromFavoritesDialog(s)} />
-        ))}
-        <Box sx={{ height: 150 }} />
-      </Box>
-    );
+    return <_SongsList songs={favoriteSongs} scrollRef={scrollRef} onLongPress={_showRemoveFromFavoritesDialog} />;
   };
 
   const _buildAlbumsList = (): ReactNode => {
     if (favoriteAlbums.length === 0) return <_EmptyText text="No favorite albums yet" />;
-    return (
-      <Box
-        data-testid="favorites-albums"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, px: 2, pt: 2, pb: '150px' }}
-      >
-        {favoriteAlbums.map((a, i) => (
-          <Box key={`${i}:${a.id}`} sx={{ aspectRatio: '0.75', minWidth: 0, overflow: 'hidden' }}>
-            <AlbumCard album={a} width={Infinity} onTap={() => undefined} />
-          </Box>
-        ))}
-      </Box>
-    );
+    return <_AlbumsGrid albums={favoriteAlbums} scrollRef={scrollRef} />;
   };
 
   const _buildBody = (): ReactNode => {
@@ -159,7 +215,7 @@ export function FavoritesScreen(): ReactNode {
   };
 
   return (
-    <PlaceholderPage title="Favorites" onBack={() => navigator.pop()} testId="favorites-screen">
+    <PlaceholderPage title="Favorites" onBack={() => navigator.pop()} testId="favorites-screen" scrollRef={scrollRef}>
       <Box role="tablist" sx={{ display: 'flex', gap: 1, height: 48, px: 2, py: 0.5 }}>
         <_TabButton label="Songs" isSelected={selectedTab === 0} onTap={() => setSelectedTab(0)} />
         <_TabButton label="Albums" isSelected={selectedTab === 1} onTap={() => setSelectedTab(1)} />

@@ -96,7 +96,10 @@ const hasIndexNames = (v: unknown) => isJsonMap(v) && Object.keys(v).some(isInde
  */
 function profileOrder(text: string, profiles: JsonMap): string[] | null {
   const ids: string[] = [];
-  for (const m of text.matchAll(PROFILE_ID_RE)) ids.push(JSON.parse(m[1]!) as string);
+  for (const m of text.matchAll(PROFILE_ID_RE)) {
+    const quoted = m[1]!;
+    ids.push(quoted.includes('\\') ? (JSON.parse(quoted) as string) : quoted.slice(1, -1));
+  }
   const keys = Object.keys(profiles);
   if (ids.length !== keys.length) return null;
   for (const id of ids) {

@@ -91,16 +91,23 @@ function _SongsList({ songs, scrollRef, onLongPress }: {
   );
 }
 
-/** The height of a row of two cards of width-to-height 0.75 with 16 between them and below them. */
-function albumRowHeight(listWidth: number): number {
-  return (listWidth - 16) / 2 / 0.75 + 16;
+/** A wide window gets more columns than two, so that no cell is wider than this. */
+const MAX_CELL_WIDTH = 200;
+const GAP = 16;
+
+/** Columns, cell width and row height (a cell of width-to-height 0.75 and the gap below it) for a list width. */
+function albumGridLayout(listWidth: number): { columns: number; cellWidth: number; rowHeight: number } {
+  const columns = Math.max(2, Math.ceil((listWidth + GAP) / (MAX_CELL_WIDTH + GAP)));
+  const cellWidth = (listWidth - GAP * (columns - 1)) / columns;
+  return { columns, cellWidth, rowHeight: cellWidth / 0.75 + GAP };
 }
 
-/** The starred albums two to a row; only the rows near the visible part are built. */
+/** The starred albums in rows of cards; only the rows near the visible part are built. */
 function _AlbumsGrid({ albums, scrollRef }: { readonly albums: readonly Album[]; readonly scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
   const [width, setWidth] = useState(0);
-  const rowHeight = width > 0 ? albumRowHeight(width) : ALBUM_ROW_ESTIMATE;
-  const { listRef, virtualizer } = useInPageVirtualizer(Math.ceil(albums.length / 2), scrollRef, rowHeight);
+  const layout = width > 0 ? albumGridLayout(width) : { columns: 2, cellWidth: Infinity, rowHeight: ALBUM_ROW_ESTIMATE };
+  const { columns, cellWidth, rowHeight } = layout;
+  const { listRef, virtualizer } = useInPageVirtualizer(Math.ceil(albums.length / columns), scrollRef, rowHeight);
   // The virtualizer renders again when the page is resized; the rows follow the list's width.
   useLayoutEffect(() => {
     const w = listRef.current?.clientWidth ?? 0;
@@ -108,17 +115,17 @@ function _AlbumsGrid({ albums, scrollRef }: { readonly albums: readonly Album[];
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
   return (
-    <Box sx={{ px: 2, pt: 2, pb: '134px' }}>
+    <Box sx={{ px: 2, pt: 2, pb: `${150 - GAP}px` }}>
       <Box ref={listRef} data-testid="favorites-albums" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           <Box
             key={item.index}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', columnGap: 2, pb: 2 }}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: `${GAP}px`, pb: `${GAP}px` }}
             style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
           >
-            {albums.slice(item.index * 2, item.index * 2 + 2).map((a, c) => (
-              <Box key={`${item.index * 2 + c}:${a.id}`} sx={{ minWidth: 0, overflow: 'hidden' }}>
-                <AlbumCard album={a} width={Infinity} onTap={() => undefined} />
+            {albums.slice(item.index * columns, item.index * columns + columns).map((a, c) => (
+              <Box key={`${item.index * columns + c}:${a.id}`} sx={{ minWidth: 0, overflow: 'hidden' }}>
+                <AlbumCard album={a} width={cellWidth} onTap={() => undefined} />
               </Box>
             ))}
           </Box>

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import HeartBrokenIcon from '@mui/icons-material/HeartBroken';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Album } from '../../models/album';
 import type { Song } from '../../models/song';
 import { SubsonicService } from '../../services/subsonic-service';
@@ -62,6 +62,16 @@ function _EmptyText({ text }: { readonly text: string }): ReactNode {
   );
 }
 
+/** One song row; kept as it is while the list scrolls, so that only rows coming into view are built. */
+const _SongRow = memo(function _SongRow({ song, songs, index, onLongPress }: {
+  readonly song: Song;
+  readonly songs: readonly Song[];
+  readonly index: number;
+  readonly onLongPress: (song: Song) => void;
+}): ReactNode {
+  return <SongTile song={song} playlist={songs} index={index} onLongPress={() => onLongPress(song)} />;
+});
+
 /** The starred songs, with only the rows near the visible part of the page in the document. */
 function _SongsList({ songs, scrollRef, onLongPress }: {
   readonly songs: readonly Song[];
@@ -76,13 +86,15 @@ function _SongsList({ songs, scrollRef, onLongPress }: {
           const s = songs[item.index];
           if (!s) return null;
           return (
-            <Box
+            <div
               key={`${item.index}:${s.id}`}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SONG_ROW_HEIGHT, overflow: 'hidden' }}
-              style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+              style={{
+                position: 'absolute', top: 0, left: 0, width: '100%', height: SONG_ROW_HEIGHT, overflow: 'hidden',
+                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+              }}
             >
-              <SongTile song={s} playlist={songs} index={item.index} onLongPress={() => onLongPress(s)} />
-            </Box>
+              <_SongRow song={s} songs={songs} index={item.index} onLongPress={onLongPress} />
+            </div>
           );
         })}
       </Box>

@@ -39,8 +39,8 @@ export interface CrawlOptions {
 }
 
 export const CRAWL_PAGE = 500;
-/** Page requests in flight at once. */
-const PAGE_CONCURRENCY = 3;
+/** Items handled between two looks at the time slice. */
+const SLICE_ITEMS = 256;
 /** Above this share of albums whose songs must be fetched one by one, the walk is as cheap. */
 const REFETCH_LIMIT = 0.25;
 
@@ -95,24 +95,16 @@ class Progress {
   }
 }
 
-/** Every page of a paged list: PAGE_CONCURRENCY pages at a time until one comes back short. */
+/** Every page of a paged list, one after the other (the server answers pages in sequence fastest), until one comes back short. */
 async function allPages<T>(fetchPage: (offset: number) => Promise<T[]>, progress: Progress, expected: number): Promise<T[]> {
   const out: T[] = [];
   progress.add(Math.max(1, Math.ceil((expected + 1) / CRAWL_PAGE)));
-  for (let offset = 0; ; offset += CRAWL_PAGE * PAGE_CONCURRENCY) {
-    const offsets = Array.from({ length: PAGE_CONCURRENCY }, (_, i) => offset + i * CRAWL_PAGE);
-    const pages = await Promise.all(
-      offsets.map(async (o) => {
-        const page = await fetchPage(o);
-        progress.step();
-        return page;
-      }),
-    );
-    for (const page of pages) {
-      out.push(...page);
-      if (page.length < CRAWL_PAGE) return out;
-    }
-    if (progress.done >= progress.total) progress.add(PAGE_CONCURRENCY);
+  for (let offset = 0; ; offset += CRAWL_PAGE) {
+    const page = await fetchPage(offset);
+    progress.step();
+    out.push(...page);
+    if (page.length < CRAWL_PAGE) return out;
+    if (progress.done >= progress.total) progress.add(1);
   }
 }
 
@@ -267,7 +259,9 @@ export async function crawlLibrary(client: CrawlClient, artists: readonly Artist
   for (const a of albumPages) if (!albumById.has(a.id)) albumById.set(a.id, a);
   const songsByAlbum = new Map<string, Song[]>();
   const seenSongs = new Set<string>();
-  for (const s of songPages) {
+  for (let i = 0; i < songPages.length; i++) {
+    const s = songPages[i]!;
+    if (i % SLICE_ITEMS === 0) await slicer.maybeYield();
     if (seenSongs.has(s.id)) continue;
     seenSongs.add(s.id);
     const group = s.albumId === undefined ? undefined : songsByAlbum.get(s.albumId);
@@ -276,10 +270,13 @@ export async function crawlLibrary(client: CrawlClient, artists: readonly Artist
   }
 
   // Albums whose songs the pages do not give completely, or not in a certain order, are asked for one by one.
-  const refetch = [...albumById.values()].filter((a) => {
+  const refetch: Album[] = [];
+  let checked = 0;
+  for (const a of albumById.values()) {
     const found = songsByAlbum.get(a.id) ?? [];
-    return a.songCount === undefined || found.length !== a.songCount || !tracksComplete(found);
-  });
+    if (a.songCount === undefined || found.length !== a.songCount || !tracksComplete(found)) refetch.push(a);
+    if (++checked % SLICE_ITEMS === 0) await slicer.maybeYield();
+  }
   const orphanSongs = [...songsByAlbum.keys()].some((id) => !albumById.has(id));
   let verdict: Verdict = null;
   if (orphanSongs) verdict = 'songs of albums missing from the album list';
@@ -299,7 +296,11 @@ export async function crawlLibrary(client: CrawlClient, artists: readonly Artist
   }
   await slicer.maybeYield();
 
-  for (const group of songsByAlbum.values()) group.sort(byTrack);
+  let sorted = 0;
+  for (const group of songsByAlbum.values()) {
+    group.sort(byTrack);
+    if (++sorted % SLICE_ITEMS === 0) await slicer.maybeYield();
+  }
   // Albums an artist sings on without being the album's artist.
   const guestAlbums = new Map<string, Set<string>>();
   for (const [albumId, group] of songsByAlbum) {

@@ -95,13 +95,19 @@ class Progress {
   }
 }
 
-/** Every page of a paged list, one after the other (the server answers pages in sequence fastest), until one comes back short. */
-async function allPages<T>(fetchPage: (offset: number) => Promise<T[]>, progress: Progress, expected: number): Promise<T[]> {
+/**
+ * Every page of a paged list, one after the other (the server answers pages in sequence fastest), until one
+ * comes back short. A server that answers the same page again (it ignores the offset) fails the paging.
+ */
+async function allPages<T extends { id: string }>(fetchPage: (offset: number) => Promise<T[]>, progress: Progress, expected: number): Promise<T[]> {
   const out: T[] = [];
   progress.add(Math.max(1, Math.ceil((expected + 1) / CRAWL_PAGE)));
+  let previousFirst: string | undefined;
   for (let offset = 0; ; offset += CRAWL_PAGE) {
     const page = await fetchPage(offset);
     progress.step();
+    if (page.length > 0 && page[0]!.id === previousFirst) throw new Error('the server answers the same page for every offset');
+    previousFirst = page[0]?.id;
     out.push(...page);
     if (page.length < CRAWL_PAGE) return out;
     if (progress.done >= progress.total) progress.add(1);

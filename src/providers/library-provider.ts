@@ -435,6 +435,7 @@ export class LibraryProvider extends Notifier {
     this._localMusicService?.removeListener(this._onLocalChanged);
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
+    this.crawlProgress.dispose();
     super.dispose();
   }
 

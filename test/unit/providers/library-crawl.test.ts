@@ -4,7 +4,7 @@ import type { Artist } from '../../../src/models/artist';
 import { SearchResult } from '../../../src/models/search-result';
 import type { Song } from '../../../src/models/song';
 import { crawlLibrary, walkLibrary, type CrawlClient, type CrawlProgress } from '../../../src/providers/library-crawl';
-import { album, artist, song } from '../../support/library-builders';
+import { album, artist, generateLibrary, song } from '../../support/library-builders';
 
 interface Library {
   artists: Artist[];
@@ -39,6 +39,8 @@ interface ServerRules {
   searchDrops?: Set<string>;
   failing?: (call: string) => boolean;
   pageCap?: number;
+  /** Every page starts at the first item. */
+  ignoreOffset?: boolean;
 }
 
 const byYearName = (a: Album, b: Album) => (a.year ?? 9999) - (b.year ?? 9999) || a.name.toLowerCase().localeCompare(b.name.toLowerCase());
@@ -65,10 +67,11 @@ function server(lib: Library, rules: ServerRules = {}): CrawlClient & { calls: s
     },
     getAlbumList: async (size, _type, offset = 0) => {
       call(`getAlbumList2 ${offset}`);
-      return [...lib.albums].sort((a, b) => a.name.localeCompare(b.name)).slice(offset, offset + cap(size));
+      const from = rules.ignoreOffset ? 0 : offset;
+      return [...lib.albums].sort((a, b) => a.name.localeCompare(b.name)).slice(from, from + cap(size));
     },
     search: async (_q, options = {}) => {
-      const offset = options.songOffset ?? 0;
+      const offset = rules.ignoreOffset ? 0 : (options.songOffset ?? 0);
       call(`search3 ${offset}`);
       const songs = lib.songs.filter((s) => !rules.searchDrops?.has(s.id));
       return new SearchResult({ songs: songs.slice(offset, offset + cap(options.songCount ?? 20)) });
@@ -138,5 +141,15 @@ describe('crawlLibrary', () => {
     const failed = await walkLibrary(server(lib, { failing: () => true }), lib.artists, { keptAlbums: cached.albums, keptSongs: cached.songs });
     expect(json(failed)).toEqual(json(cached));
     expect(failed.failures).toBe(lib.artists.length);
+  });
+
+  it('walks instead of asking for pages forever when the server answers the same page whatever the offset', async () => {
+    const big = generateLibrary({ songs: 1200, albums: 600, artists: 3, playlists: 0 });
+    const lib = { artists: big.artists.map((a) => artist(a.id, { ...a, albumCount: 200 })), albums: big.albums, songs: big.songs };
+    const s = server(lib, { ignoreOffset: true });
+    const crawled = await crawlLibrary(s, lib.artists, none);
+    expect(crawled.paged).toBe(false);
+    expect(s.calls.filter((c) => c.startsWith('getAlbumList2'))).toEqual(['getAlbumList2 0', 'getAlbumList2 500']);
+    expect(json(crawled)).toEqual(json(await walkLibrary(server(lib), lib.artists, none)));
   });
 });

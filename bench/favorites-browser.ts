@@ -18,6 +18,9 @@ const STARRED = 5_000;
 interface Figures {
   serverMs: number;
   openMs: number;
+  /** A second opening, once the page's code is loaded. */
+  againMs: number;
+  againServerMs: number;
   rows: number;
   fps: number;
   worstFrameMs: number;
@@ -56,24 +59,35 @@ async function measure(browser: Browser, root: string, sup: Supysonic): Promise<
     const card = page.getByTestId('category-card').filter({ hasText: 'Favorites' });
     await card.waitFor();
     await page.waitForTimeout(500);
-    // From the tap to the first frame that shows a song row.
-    await card.evaluate((el) => {
-      const w = window as unknown as { __benchOpen: Promise<number> };
-      w.__benchOpen = new Promise((resolve) => {
-        const t0 = performance.now();
-        const check = () => {
-          if (document.querySelector('[data-testid="favorites-songs"] [data-testid="song-tile"]')) resolve(performance.now() - t0);
-          else requestAnimationFrame(check);
-        };
-        (el as HTMLElement).click();
-        requestAnimationFrame(check);
+    // From the tap to the first frame that shows a song row, and the server's answer time of that opening.
+    const open = async () => {
+      await card.evaluate((el) => {
+        const w = window as unknown as { __benchOpen: Promise<number> };
+        w.__benchOpen = new Promise((resolve) => {
+          const t0 = performance.now();
+          const check = () => {
+            if (document.querySelector('[data-testid="favorites-songs"] [data-testid="song-tile"]')) resolve(performance.now() - t0);
+            else requestAnimationFrame(check);
+          };
+          (el as HTMLElement).click();
+          requestAnimationFrame(check);
+        });
       });
-    });
-    const openMs = await page.evaluate(() => (window as unknown as { __benchOpen: Promise<number> }).__benchOpen);
-    const serverMs = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/rest/getStarred2'));
-      return entries.at(-1)?.duration ?? NaN;
-    });
+      const ms = await page.evaluate(() => (window as unknown as { __benchOpen: Promise<number> }).__benchOpen);
+      const server = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes('/rest/getStarred2'));
+        return entries.at(-1)?.duration ?? NaN;
+      });
+      return { ms, server };
+    };
+    const first = await open();
+    // The page's code is loaded now: a second opening shows the page's own time.
+    await page.goBack();
+    await page.getByTestId('favorites-screen').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    const again = await open();
+    const openMs = first.ms;
+    const serverMs = first.server;
     const rows = await page.getByTestId('song-tile').count();
     const scroll = await page.evaluate(
       () =>
@@ -106,7 +120,7 @@ async function measure(browser: Browser, root: string, sup: Supysonic): Promise<
           requestAnimationFrame(check);
         }),
     );
-    return { serverMs, openMs, rows, fps: (scroll.frames / scroll.ms) * 1000, worstFrameMs: scroll.worst, backMs: back };
+    return { serverMs, openMs, againMs: again.ms, againServerMs: again.server, rows, fps: (scroll.frames / scroll.ms) * 1000, worstFrameMs: scroll.worst, backMs: back };
   } finally {
     await context.close();
     await app.close();
@@ -130,7 +144,8 @@ try {
   for (const [name, f] of [['7 songs (baseline)', small], [`${starred} songs`, large]] as const) {
     console.log(`\n== ${name}`);
     console.log(`server answer        ${ms(f.serverMs)}`);
-    console.log(`open to first row    ${ms(f.openMs)}; goal <= server + 300 ms: ${verdict(f.openMs <= f.serverMs + 300)}`);
+    console.log(`open to first row    ${ms(f.openMs)} (first opening, the page's code loaded on the way); goal <= server + 300 ms: ${verdict(f.openMs <= f.serverMs + 300)}`);
+    console.log(`opening again        ${ms(f.againMs)} with the server answering in ${ms(f.againServerMs)}; goal <= server + 300 ms: ${verdict(f.againMs <= f.againServerMs + 300)}`);
     console.log(`song rows in page    ${f.rows}; goal <= 60: ${verdict(f.rows <= 60)}`);
     console.log(`3 s scroll           ${f.fps.toFixed(1)} frames/s, worst frame ${ms(f.worstFrameMs)}; goal >= 55 frames/s: ${verdict(f.fps >= 55)}`);
     console.log(`back                 ${ms(f.backMs)}`);

@@ -25,7 +25,7 @@ import { SongTile } from '../../views/song-tile';
 import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
 
 const SONG_ROW_HEIGHT = 66;
-/** A first guess of an album row (two cards and the gap below them) before it is measured. */
+/** An album row's height until the width of the list is known. */
 const ALBUM_ROW_ESTIMATE = 260;
 
 function _TabButton({ label, isSelected, onTap }: { readonly label: string; readonly isSelected: boolean; readonly onTap: () => void }): ReactNode {

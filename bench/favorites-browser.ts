@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, serveApp } from '../test/support/browser';
 import { startSupysonic, type Supysonic } from '../test/support/supysonic';
-import { crawlLibraryFolder } from './crawl-library-files';
+import { crawlLibraryFolder } from './crawl-library-fixture';
 
 const STARRED = 5_000;
 

@@ -17,7 +17,7 @@ import { MemoryPreferences } from '../src/platform/memory-preferences';
 import { SubsonicService } from '../src/services/subsonic-service';
 import { setLogSink } from '../src/utils/log';
 import { startSupysonic } from '../test/support/supysonic';
-import { crawlLibraryFolder } from './crawl-library-files';
+import { crawlLibraryFolder } from './crawl-library-fixture';
 
 const shape = {
   songs: Number(process.env.KELVO_BENCH_SONGS ?? 50_000),

@@ -91,16 +91,17 @@ function plainNumberMap(v: unknown, what: string): Map<string, number> {
 const hasIndexNames = (v: unknown) => isJsonMap(v) && Object.keys(v).some(isIndexName);
 
 /**
- * The profile ids in the order of the text, when the parsed profiles hold exactly those ids; else null. A
- * plain parse puts index-like ids (numeric song ids) first, so their order is read from the text instead.
+ * The profile ids in the order of the text. A plain parse puts index-like ids (numeric song ids) first, so
+ * then their order is read from the text itself; null when that reading does not match the parsed profiles.
  */
 function profileOrder(text: string, profiles: JsonMap): string[] | null {
+  const keys = Object.keys(profiles);
+  if (!keys.some(isIndexName)) return keys;
   const ids: string[] = [];
   for (const m of text.matchAll(PROFILE_ID_RE)) {
     const quoted = m[1]!;
     ids.push(quoted.includes('\\') ? (JSON.parse(quoted) as string) : quoted.slice(1, -1));
   }
-  const keys = Object.keys(profiles);
   if (ids.length !== keys.length) return null;
   for (const id of ids) {
     const p = profiles[id];

@@ -29,6 +29,8 @@ new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__
 `;
 
 interface Figures {
+  /** The songs the library holds at the end: read from the cache. */
+  songsLoaded: number;
   cacheWrites: string[];
   mainPaintMs: number;
   longTasksAfterPaint: number[];
@@ -109,10 +111,16 @@ async function coldStart(browser: Browser, app: StaticServer, sup: Supysonic, bi
     // The library load and the first loads settle within the 5 s wait.
     await page.waitForTimeout(6_000);
     const watch = await page.evaluate(() => {
-      const w = window as unknown as { __writes: string[]; __longTasks: { start: number; ms: number }[] };
-      return { writes: w.__writes, longTasks: w.__longTasks };
+      const w = window as unknown as {
+        __writes: string[];
+        __longTasks: { start: number; ms: number }[];
+        __kelvoTest: { registry: { _order: { value?: { allSongs?: unknown[] } }[] } };
+      };
+      const library = w.__kelvoTest.registry._order.find((slot) => slot.value !== undefined && 'allSongs' in slot.value)?.value;
+      return { writes: w.__writes, longTasks: w.__longTasks, songs: library?.allSongs?.length ?? -1 };
     });
     return {
+      songsLoaded: watch.songs,
       cacheWrites: watch.writes.filter((k) => CACHE_KEYS.includes(k)),
       mainPaintMs,
       longTasksAfterPaint: watch.longTasks.filter((t) => t.start >= paintedAt && t.ms > 50).map((t) => Math.round(t.ms)),
@@ -125,18 +133,36 @@ async function coldStart(browser: Browser, app: StaticServer, sup: Supysonic, bi
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-start-'));
-execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
+// With the browser-test hooks, so that the bench can read how many songs the library loaded.
+execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_KELVO_TEST_HOOKS: '1' },
+});
 const sup = await startSupysonic();
 const app = await serveApp({ root: outDir, proxy: { prefix: '/rest/', target: sup.url } });
 const browser = await launchBrowser();
 try {
-  const tiny = await coldStart(browser, app, sup, false);
-  const big = await coldStart(browser, app, sup, true);
+  // Three starts of each; the first tap as their median, the other figures from all three.
+  const three = async (big: boolean): Promise<Figures> => {
+    const runs: Figures[] = [];
+    for (let i = 0; i < 3; i++) runs.push(await coldStart(browser, app, sup, big));
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[1]!;
+    return {
+      songsLoaded: Math.min(...runs.map((r) => r.songsLoaded)),
+      cacheWrites: runs.flatMap((r) => r.cacheWrites),
+      mainPaintMs: median(runs.map((r) => r.mainPaintMs)),
+      longTasksAfterPaint: runs.flatMap((r) => r.longTasksAfterPaint),
+      longTasksBeforePaint: runs.flatMap((r) => r.longTasksBeforePaint),
+      firstTapMs: median(runs.map((r) => r.firstTapMs)),
+    };
+  };
+  const tiny = await three(false);
+  const big = await three(true);
   const verdict = (ok: boolean) => (ok ? 'reached' : 'NOT reached');
-  console.log('Cold start of a signed-in user in headless Chromium, 390×844, production build, against supysonic');
+  console.log('Cold start of a signed-in user in headless Chromium, 390×844, production build, against supysonic (three starts each; medians)');
   for (const [name, f] of [['the test library\'s cache (baseline)', tiny], [`a cache of ${COUNTS.songs} songs, ${COUNTS.albums} albums`, big]] as const) {
     console.log(`\n== ${name}`);
-    console.log(`main screen          ${f.mainPaintMs} ms after the page was opened`);
+    console.log(`main screen          ${f.mainPaintMs} ms after the page was opened; ${f.songsLoaded} songs loaded from the cache`);
     console.log(`cache writes         ${f.cacheWrites.length}${f.cacheWrites.length ? ` (${f.cacheWrites.join(', ')})` : ''}; goal 0: ${verdict(f.cacheWrites.length === 0)}`);
     console.log(`tasks over 50 ms     ${f.longTasksAfterPaint.length ? f.longTasksAfterPaint.join(', ') + ' ms' : 'none'} after the main screen painted; goal none: ${verdict(f.longTasksAfterPaint.length === 0)}`);
     console.log(`(before the paint    ${f.longTasksBeforePaint.length ? f.longTasksBeforePaint.join(', ') + ' ms' : 'none'})`);

@@ -104,10 +104,27 @@ async function coldStart(browser: Browser, app: StaticServer, sup: Supysonic, bi
     await page.getByTestId('main-screen').waitFor();
     const mainPaintMs = Date.now() - t0;
     const paintedAt = await page.evaluate(() => performance.now());
-    const tap = Date.now();
-    await page.getByRole('navigation').getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByTestId('search-screen').waitFor();
-    const firstTapMs = Date.now() - tap;
+    // The tap as the browser delivers it (no checks of the page in between), timed in the page from the
+    // input event's own time stamp to the first frame that shows the Search page.
+    const box = (await page.getByRole('navigation').getByRole('button', { name: 'Search', exact: true }).boundingBox())!;
+    await page.evaluate(() => {
+      const w = window as unknown as { __tap: Promise<number> };
+      w.__tap = new Promise((resolve) => {
+        document.addEventListener(
+          'pointerdown',
+          (e) => {
+            const check = () => {
+              if (document.querySelector('[data-testid="search-screen"]')) resolve(performance.now() - e.timeStamp);
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          },
+          { capture: true, once: true },
+        );
+      });
+    });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const firstTapMs = Math.round(await page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap));
     // The library load and the first loads settle within the 5 s wait.
     await page.waitForTimeout(6_000);
     const watch = await page.evaluate(() => {

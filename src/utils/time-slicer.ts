@@ -1,7 +1,7 @@
 // Long work on the UI event loop, cut into slices: after SLICE_MS of work the event loop is let through once,
 // so that no task of it comes near 50 ms.
 
-const SLICE_MS = 25;
+const SLICE_MS = 12;
 
 const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

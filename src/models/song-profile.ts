@@ -4,6 +4,18 @@ import { type JsonMap, readInt, readMap, readStrictText } from './json';
 import type { Song } from './song';
 import { FormatException } from '../utils/errors';
 
+/** The value of one or two decimal digits (the usual form of an hour key), else null. */
+function smallDecimal(key: string): number | null {
+  if (key.length < 1 || key.length > 2) return null;
+  let value = 0;
+  for (let i = 0; i < key.length; i++) {
+    const digit = key.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return null;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 /** A stored count; a negative one (a damaged record) reads as 0. */
 function count(json: JsonMap, key: string): number {
   return Math.max(0, readInt(json, key) ?? 0);
@@ -77,8 +89,10 @@ export class SongProfile {
     if (songId === undefined) throw new FormatException('"songId" must be a text');
     if (title === undefined) throw new FormatException('"title" must be a text');
     const hourly = new Map<number, number>();
-    for (const [key, value] of Object.entries(readMap(json, 'hourlyPlays') ?? {})) {
-      const hour = parseDecimal(key);
+    const hours = readMap(json, 'hourlyPlays') ?? {};
+    for (const key in hours) {
+      const value = hours[key];
+      const hour = smallDecimal(key) ?? parseDecimal(key);
       if (typeof value !== 'number' || !Number.isInteger(value)) throw new FormatException(`"hourlyPlays.${key}" must be an integer`);
       hourly.set(hour, Math.max(0, value));
     }

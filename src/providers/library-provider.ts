@@ -7,7 +7,7 @@ import type { Preferences, PreferencesPort } from '../platform/ports';
 import { Album } from '../models/album';
 import { Artist } from '../models/artist';
 import type { Genre } from '../models/genre';
-import { isJsonMap, type JsonMap } from '../models/json';
+import type { JsonMap } from '../models/json';
 import { Playlist } from '../models/playlist';
 import { SearchResult } from '../models/search-result';
 import { Song } from '../models/song';
@@ -15,11 +15,15 @@ import { SubsonicService } from '../services/subsonic-service';
 import { OfflineService } from '../services/offline-service';
 import type { LocalMusicService } from '../services/local-music-service';
 import { AndroidAutoService } from '../services/bridges/android-auto-service';
-import { AppException, errorText, FormatException, parseJson, TimeoutException } from '../utils/errors';
+import { AppException, errorText, TimeoutException } from '../utils/errors';
 import { log } from '../utils/log';
 import { maskUrlsInText } from '../utils/mask-url';
 import { Notifier, ValueNotifier } from '../utils/notifier';
 import { libraryRefreshDue } from './library-refresh-due';
+import { crawlLibrary, type CrawlProgress } from './library-crawl';
+import { readCachedList, writeCachedList } from './library-cache-text';
+
+export type { CrawlProgress } from './library-crawl';
 
 export const CACHED_ALL_ALBUMS_KEY = 'cached_all_albums';
 export const CACHED_ALL_SONGS_KEY = 'cached_all_songs';
@@ -39,12 +43,6 @@ const RANDOM_COUNT = 50;
 const LOCAL_SONG_HITS = 50;
 const LOCAL_ARTIST_HITS = 20;
 const LOCAL_ALBUM_HITS = 20;
-
-/** How far the load of the whole library has come. */
-export interface CrawlProgress {
-  readonly done: number;
-  readonly total: number;
-}
 
 /** What the library asks of the server client. */
 export type LibraryServerClient = Pick<
@@ -115,7 +113,7 @@ export class LibraryProvider extends Notifier {
   lastCacheUpdate: Date | null = null;
   isLoading = false;
   isInitialized = false;
-  /** Set while the whole library is being loaded from the server; null otherwise. */
+  /** How far the crawl under way has come; null when none runs. */
   readonly crawlProgress = new ValueNotifier<CrawlProgress | null>(null);
 
   private readonly _offline: LibraryOfflineStore;
@@ -125,6 +123,8 @@ export class LibraryProvider extends Notifier {
   private _crawl: Promise<void> | null = null;
   /** The cache was read once: before that, the fields do not stand for it and a save would wipe it. */
   private _cacheRead = false;
+  /** The list each cache key holds as stored: a save writes only the keys whose list has changed since. */
+  private readonly _stored = new Map<string, readonly unknown[]>();
   /** The server (or local-files mode) the lists were loaded for; another one starts from empty lists. */
   private _loadedFor: string | null = null;
   /** Bumped when the lists are dropped for another server, so a crawl of the old one writes nothing. */
@@ -215,6 +215,8 @@ export class LibraryProvider extends Notifier {
       this.cachedPlaylists = [];
       this.lastCacheUpdate = null;
       this._cacheRead = false;
+      this._stored.clear();
+      this.crawlProgress.value = null;
       this._songIndex = null;
       this._artistIndex = null;
       this._albumIndex = null;
@@ -409,7 +411,6 @@ export class LibraryProvider extends Notifier {
     return out;
   }
 
-
   async getAlbumsByGenre(genre: string): Promise<Album[]> {
     try {
       return await this.subsonicService.getAlbumsByGenre(genre);
@@ -456,6 +457,7 @@ export class LibraryProvider extends Notifier {
     this._localMusicService?.removeListener(this._onLocalChanged);
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
+    this.crawlProgress.dispose();
     super.dispose();
   }
 
@@ -566,7 +568,8 @@ export class LibraryProvider extends Notifier {
 
   /**
    * Reads the cached lists into the fields. Each key is read on its own: an unreadable key is logged and
-   * leaves its field as it was, the other keys are still read, and the stamp is then not trusted.
+   * leaves its field as it was, the other keys are still read, and the stamp is then not trusted. Long lists
+   * are read in slices that let the event loop run.
    */
   private async _loadCachedData(): Promise<void> {
     let prefs: Preferences;
@@ -577,25 +580,28 @@ export class LibraryProvider extends Notifier {
       return;
     }
     let complete = true;
-    const read = <T>(key: string, fromJson: (json: JsonMap) => T): T[] | null => {
+    const read = async <T>(key: string, fromJson: (json: JsonMap) => T): Promise<T[] | null> => {
       try {
-        return readCachedList(prefs, key, fromJson);
+        const list = await readCachedList(prefs, key, fromJson);
+        if (list) this._stored.set(key, list);
+        return list;
       } catch (e) {
         complete = false;
+        this._stored.delete(key);
         this._logFailure('Error loading cached data: ', e);
         return null;
       }
     };
-    const playlists = read(CACHED_PLAYLISTS_KEY, Playlist.fromJson);
+    const playlists = await read(CACHED_PLAYLISTS_KEY, Playlist.fromJson);
     if (playlists) {
       this.cachedPlaylists = playlists;
       this.playlists = playlists;
     }
-    const artists = read(CACHED_ARTISTS_KEY, Artist.fromJson);
+    const artists = await read(CACHED_ARTISTS_KEY, Artist.fromJson);
     if (artists) this.artists = artists;
-    const albums = read(CACHED_ALL_ALBUMS_KEY, Album.fromJson);
+    const albums = await read(CACHED_ALL_ALBUMS_KEY, Album.fromJson);
     if (albums) this.allAlbums = albums;
-    const songs = read(CACHED_ALL_SONGS_KEY, Song.fromJson);
+    const songs = await read(CACHED_ALL_SONGS_KEY, Song.fromJson);
     if (songs) this.allSongs = songs;
     if (complete) {
       const stamp = prefs.getInt(LAST_CACHE_UPDATE_KEY);
@@ -604,7 +610,10 @@ export class LibraryProvider extends Notifier {
     this._cacheRead = true;
   }
 
-  /** Writes the fields into the cache keys, one after the other; a failure stops the rest and is logged. */
+  /**
+   * Writes the fields into the cache keys, one after the other; a failure stops the rest and is logged. A key
+   * whose list is the one it already holds is not written again.
+   */
   private async _saveCachedData(): Promise<void> {
     if (!this._cacheRead) {
       log('Library cache not saved: it has not been read yet');
@@ -612,13 +621,21 @@ export class LibraryProvider extends Notifier {
     }
     try {
       const prefs = await this._preferences.instance();
-      await prefs.setString(CACHED_ALL_ALBUMS_KEY, JSON.stringify(this.allAlbums.map((a) => a.toJson())));
-      await prefs.setString(CACHED_ALL_SONGS_KEY, JSON.stringify(this.allSongs.map((s) => s.toJson())));
-      await prefs.setString(CACHED_PLAYLISTS_KEY, JSON.stringify(this.cachedPlaylists.map((p) => p.toJson())));
-      if (this.artists.length > 0) await prefs.setString(CACHED_ARTISTS_KEY, JSON.stringify(this.artists.map((a) => a.toJson())));
+      const lists: [string, readonly { toJson(): JsonMap }[]][] = [
+        [CACHED_ALL_ALBUMS_KEY, this.allAlbums],
+        [CACHED_ALL_SONGS_KEY, this.allSongs],
+        [CACHED_PLAYLISTS_KEY, this.cachedPlaylists],
+      ];
+      if (this.artists.length > 0) lists.push([CACHED_ARTISTS_KEY, this.artists]);
+      for (const [key, list] of lists) {
+        if (this._stored.get(key) === list) continue;
+        // The list as it was when the save began: a later change is written by its own save.
+        if (await writeCachedList(prefs, key, list)) this._stored.set(key, list);
+      }
       // Only a complete crawl stamps the cache; a cache that no crawl made carries no stamp, so it is refreshed.
-      if (this.lastCacheUpdate) await prefs.setInt(LAST_CACHE_UPDATE_KEY, this.lastCacheUpdate.getTime());
-      else await prefs.remove(LAST_CACHE_UPDATE_KEY);
+      const stamp = this.lastCacheUpdate?.getTime() ?? null;
+      if (stamp !== null && prefs.getInt(LAST_CACHE_UPDATE_KEY) !== stamp) await prefs.setInt(LAST_CACHE_UPDATE_KEY, stamp);
+      else if (stamp === null && prefs.containsKey(LAST_CACHE_UPDATE_KEY)) await prefs.remove(LAST_CACHE_UPDATE_KEY);
     } catch (e) {
       this._logFailure('Error saving cached data: ', e);
     }
@@ -634,24 +651,16 @@ export class LibraryProvider extends Notifier {
   private _refreshAllDataInBackground(): Promise<void> {
     this._crawl ??= this._crawlLibrary().finally(() => {
       this._crawl = null;
+      this.crawlProgress.value = null;
     });
     return this._crawl;
   }
 
   /**
-   * Walks every artist, its albums and their songs, one request at a time. Where a request fails, the
-   * entries cached for that artist or album are kept, and the cache is not stamped as fresh.
+   * Fetches the whole library (see library-crawl). Where a request fails, the entries cached for that artist
+   * or album are kept, and the cache is not stamped as fresh. Nothing changes until the crawl has ended.
    */
   private async _crawlLibrary(): Promise<void> {
-    this.crawlProgress.value = { done: 0, total: 0 };
-    try {
-      await this._crawlArtists();
-    } finally {
-      this.crawlProgress.value = null;
-    }
-  }
-
-  private async _crawlArtists(): Promise<void> {
     const generation = this._generation;
     let artists: Artist[];
     try {
@@ -660,44 +669,19 @@ export class LibraryProvider extends Notifier {
       this._logFailure('Error refreshing all data: ', e);
       return;
     }
-    let done = 0;
-    const total = artists.length;
-    this.crawlProgress.value = { done, total };
-    const kept = new KeptEntries(this.allAlbums, this.allSongs);
-    const albums: Album[] = [];
-    const songs: Song[] = [];
-    let failures = 0;
-    for (const artist of artists) {
-      let artistAlbums: Album[];
-      try {
-        artistAlbums = await this.subsonicService.getArtistAlbums(artist.id);
-      } catch (e) {
-        this._logFailure('Error loading artist: ', e);
-        failures++;
-        for (const album of kept.albumsOf(artist.id)) {
-          albums.push(album);
-          songs.push(...kept.songsOf(album.id));
-        }
-        this.crawlProgress.value = { done: ++done, total };
-        continue;
-      }
-      albums.push(...artistAlbums);
-      for (const album of artistAlbums) {
-        try {
-          songs.push(...(await this.subsonicService.getAlbumSongs(album.id)));
-        } catch (e) {
-          this._logFailure('Error loading album: ', e);
-          failures++;
-          songs.push(...kept.songsOf(album.id));
-        }
-      }
-      this.crawlProgress.value = { done: ++done, total };
-    }
+    this.crawlProgress.value = { done: 0, total: 0 };
+    const result = await crawlLibrary(this.subsonicService, artists, {
+      keptAlbums: this.allAlbums,
+      keptSongs: this.allSongs,
+      onProgress: (p) => {
+        if (generation === this._generation) this.crawlProgress.value = p;
+      },
+    });
     if (generation !== this._generation) return;
-    this.allAlbums = albums;
-    this.allSongs = songs;
-    if (failures === 0) this.lastCacheUpdate = new Date();
-    else log(`Library refresh incomplete: ${failures} requests failed; their cached entries are kept`);
+    this.allAlbums = result.albums;
+    this.allSongs = result.songs;
+    if (result.failures === 0) this.lastCacheUpdate = new Date();
+    else log(`Library refresh incomplete: ${result.failures} requests failed; their cached entries are kept`);
     await this._saveCachedData();
     this.notifyListeners();
   }
@@ -742,53 +726,4 @@ function itemAt(starts: Int32Array, pos: number): number {
     else hi = mid - 1;
   }
   return lo;
-}
-
-/** One cached list: absent gives null; text that is not a JSON array of valid records fails as a whole. */
-function readCachedList<T>(prefs: Preferences, key: string, fromJson: (json: JsonMap) => T): T[] | null {
-  const raw = prefs.get(key);
-  if (raw === null) return null;
-  if (typeof raw !== 'string') throw new FormatException(`"${key}" is not a text`);
-  const parsed = parseJson(raw);
-  if (!Array.isArray(parsed)) throw new FormatException(`"${key}" is not a JSON array`);
-  const out: T[] = new Array<T>(parsed.length);
-  for (let i = 0; i < parsed.length; i++) {
-    const item: unknown = parsed[i];
-    if (!isJsonMap(item)) throw new FormatException(`"${key}"[${i}] is not an object`);
-    out[i] = fromJson(item);
-  }
-  return out;
-}
-
-/** The cached albums and songs grouped for a crawl that must keep them where a request failed. */
-class KeptEntries {
-  private _albumsByArtist: Map<string, Album[]> | null = null;
-  private _songsByAlbum: Map<string, Song[]> | null = null;
-
-  constructor(
-    private readonly _albums: readonly Album[],
-    private readonly _songs: readonly Song[],
-  ) {}
-
-  albumsOf(artistId: string): readonly Album[] {
-    this._albumsByArtist ??= groupBy(this._albums, (a) => a.artistId);
-    return this._albumsByArtist.get(artistId) ?? [];
-  }
-
-  songsOf(albumId: string): readonly Song[] {
-    this._songsByAlbum ??= groupBy(this._songs, (s) => s.albumId);
-    return this._songsByAlbum.get(albumId) ?? [];
-  }
-}
-
-function groupBy<T>(items: readonly T[], key: (item: T) => string | undefined): Map<string, T[]> {
-  const map = new Map<string, T[]>();
-  for (const item of items) {
-    const k = key(item);
-    if (k === undefined) continue;
-    const group = map.get(k);
-    if (group) group.push(item);
-    else map.set(k, [item]);
-  }
-  return map;
 }

@@ -12,7 +12,7 @@ import { type Clock, systemClock } from '../utils/clock';
 import { FormatException, errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { Notifier } from '../utils/notifier';
-import { type OrderedJson, parseOrderedJson, stringifyOrderedJson, toPlainJson } from '../utils/ordered-json';
+import { type OrderedJson, isIndexName, parseOrderedJson, stringifyOrderedJson, toPlainJson } from '../utils/ordered-json';
 import { type RandomSource, systemRandom } from '../utils/random';
 
 export const REC_DATA_KEY = 'rec_data_v2';
@@ -23,6 +23,10 @@ export const RECOMMENDATIONS_ENABLED_KEY = 'recommendations_enabled';
 export const UNREADABLE_SUFFIX = '_unreadable';
 
 const MAX_RECENT = 500;
+/** Plays and skips are written together at most this long after the first of them. */
+export const SAVE_DELAY_MS = 1_000;
+/** The id of each profile, in the order the profiles stand in the document's text. */
+const PROFILE_ID_RE = /"songId":("(?:[^"\\]|\\.)*")/g;
 
 export interface ListeningStats {
   totalPlays: number;
@@ -83,6 +87,38 @@ function numberMap(v: OrderedJson, what: string, integers = false): Map<string, 
   return out;
 }
 
+function plainNumberMap(v: unknown, what: string): Map<string, number> {
+  if (!isJsonMap(v)) throw new FormatException(`${what} must be an object`);
+  const out = new Map<string, number>();
+  for (const [k, x] of Object.entries(v)) {
+    if (typeof x !== 'number') throw new FormatException(`${what}.${k} must be a number`);
+    out.set(k, x);
+  }
+  return out;
+}
+
+const hasIndexNames = (v: unknown) => isJsonMap(v) && Object.keys(v).some(isIndexName);
+
+/**
+ * The profile ids in the order of the text. A plain parse puts index-like ids (numeric song ids) first, so
+ * then their order is read from the text itself; null when that reading does not match the parsed profiles.
+ */
+function profileOrder(text: string, profiles: JsonMap): string[] | null {
+  const keys = Object.keys(profiles);
+  if (!keys.some(isIndexName)) return keys;
+  const ids: string[] = [];
+  for (const m of text.matchAll(PROFILE_ID_RE)) {
+    const quoted = m[1]!;
+    ids.push(quoted.includes('\\') ? (JSON.parse(quoted) as string) : quoted.slice(1, -1));
+  }
+  if (ids.length !== keys.length) return null;
+  for (const id of ids) {
+    const p = profiles[id];
+    if (!isJsonMap(p) || p.songId !== id) return null;
+  }
+  return ids;
+}
+
 export class RecommendationService extends Notifier {
   enabled = true;
   /** Song id → profile, in the order the songs were first played. Read directly by the history screen. */
@@ -96,6 +132,10 @@ export class RecommendationService extends Notifier {
   /** True once the stored data has been read (or cleared): only then may a save write the documents. */
   private _loaded = false;
   private _loading?: Promise<void>;
+  /** The pending write of the plays and skips recorded since the last one. */
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private _saving: Promise<void> = Promise.resolve();
+  private readonly _stopLeaveWatch: () => void;
 
   constructor(
     private readonly _preferences: PreferencesPort = platform().preferences,
@@ -103,6 +143,8 @@ export class RecommendationService extends Notifier {
     private readonly _random: RandomSource = systemRandom,
   ) {
     super();
+    // What is recorded is on disk before the app is hidden or closed.
+    this._stopLeaveWatch = _preferences.onBeforeLeave?.(() => void this.flush()) ?? (() => {});
   }
 
   /** Loads everything that is stored and notifies. Rejects only when the store cannot be opened. */
@@ -119,39 +161,15 @@ export class RecommendationService extends Notifier {
   private async _load(): Promise<void> {
     const prefs = await this._preferences.instance();
     this.enabled = prefs.getBool(RECOMMENDATIONS_ENABLED_KEY) ?? true;
-    await this._loadDocument(prefs, REC_DATA_KEY, 'Error loading data: ', (doc) => {
-      const data = requireMap(doc, 'rec_data_v2');
-      const profiles = data.get('profiles');
-      const next = new Map<string, SongProfile>();
-      if (profiles !== undefined && profiles !== null) {
-        const now = this._clock.now();
-        for (const [id, p] of requireMap(profiles, 'profiles')) {
-          const plain = toPlainJson(p);
-          if (!isJsonMap(plain)) throw new FormatException(`profiles.${id} must be an object`);
-          next.set(id, SongProfile.fromJson(plain, now));
-        }
-      }
-      this.profiles = next;
-      const artists = data.get('artists');
-      this._artistWeights = artists === undefined || artists === null ? new Map() : numberMap(artists, 'artists');
-      const genres = data.get('genres');
-      this._genreWeights = genres === undefined || genres === null ? new Map() : numberMap(genres, 'genres');
-      const recent = data.get('recent');
-      if (recent === undefined || recent === null) {
-        this._recentSongIds = [];
-      } else {
-        if (!Array.isArray(recent) || recent.some((id) => typeof id !== 'string')) throw new FormatException('recent must be a list of texts');
-        this._recentSongIds = (recent as string[]).slice(0, MAX_RECENT);
-      }
-    });
-    await this._loadDocument(prefs, REC_SKIPS_KEY, 'Error loading skips: ', (doc) => {
-      const skips = numberMap(doc, 'rec_skips', true);
+    await this._loadDocument(prefs, REC_DATA_KEY, 'Error loading data: ', (text) => this._readData(text));
+    await this._loadDocument(prefs, REC_SKIPS_KEY, 'Error loading skips: ', (text) => {
+      const skips = numberMap(parseOrderedJson(text), 'rec_skips', true);
       for (const [id, n] of skips) if (n < 0) skips.set(id, 0);
       this._skipCounts = skips;
     });
-    await this._loadDocument(prefs, REC_TIME_KEY, 'Error loading time: ', (doc) => {
+    await this._loadDocument(prefs, REC_TIME_KEY, 'Error loading time: ', (text) => {
       const hours = new Map<number, Map<string, number>>();
-      for (const [key, genres] of requireMap(doc, 'rec_time')) hours.set(parseDecimal(key), numberMap(genres, `rec_time.${key}`));
+      for (const [key, genres] of requireMap(parseOrderedJson(text), 'rec_time')) hours.set(parseDecimal(key), numberMap(genres, `rec_time.${key}`));
       this._hourGenreWeights = hours;
     });
     this._loaded = true;
@@ -162,12 +180,12 @@ export class RecommendationService extends Notifier {
    * Reads one stored document. When it cannot be read, the failure is logged and the stored text is kept under
    * the key followed by "_unreadable" (unless an earlier one is kept there), since the next save rewrites the key.
    */
-  private async _loadDocument(prefs: Preferences, key: string, failureLine: string, read: (doc: OrderedJson) => void): Promise<void> {
+  private async _loadDocument(prefs: Preferences, key: string, failureLine: string, read: (text: string) => void): Promise<void> {
     const stored = prefs.get(key);
     if (stored === null) return;
     try {
       if (typeof stored !== 'string') throw new FormatException(`"${key}" must hold a text`);
-      read(parseOrderedJson(stored));
+      read(stored);
     } catch (e) {
       log(`${failureLine}${errorText(e)}`);
       const backupKey = key + UNREADABLE_SUFFIX;
@@ -179,6 +197,64 @@ export class RecommendationService extends Notifier {
         log(`${failureLine}${errorText(e2)}`);
       }
     }
+  }
+
+  /** Reads "rec_data_v2": one plain parse where it keeps the members' order, else the ordered reader. */
+  private _readData(text: string): void {
+    let plain: unknown;
+    try {
+      plain = JSON.parse(text);
+    } catch (e) {
+      throw new FormatException(e instanceof Error ? e.message : 'Unexpected character', text.slice(0, 200));
+    }
+    if (!isJsonMap(plain)) throw new FormatException('rec_data_v2 must be an object');
+    const profiles = plain.profiles;
+    const order = isJsonMap(profiles) ? profileOrder(text, profiles) : [];
+    if (order === null || hasIndexNames(plain.artists) || hasIndexNames(plain.genres)) {
+      this._readOrderedData(parseOrderedJson(text));
+      return;
+    }
+    const next = new Map<string, SongProfile>();
+    if (profiles !== undefined && profiles !== null) {
+      if (!isJsonMap(profiles)) throw new FormatException('profiles must be an object');
+      const now = this._clock.now();
+      for (const id of order) next.set(id, SongProfile.fromJson(profiles[id] as JsonMap, now));
+    }
+    this.profiles = next;
+    const artists = plain.artists;
+    this._artistWeights = artists === undefined || artists === null ? new Map() : plainNumberMap(artists, 'artists');
+    const genres = plain.genres;
+    this._genreWeights = genres === undefined || genres === null ? new Map() : plainNumberMap(genres, 'genres');
+    this._readRecent(plain.recent);
+  }
+
+  private _readOrderedData(doc: OrderedJson): void {
+    const data = requireMap(doc, 'rec_data_v2');
+    const profiles = data.get('profiles');
+    const next = new Map<string, SongProfile>();
+    if (profiles !== undefined && profiles !== null) {
+      const now = this._clock.now();
+      for (const [id, p] of requireMap(profiles, 'profiles')) {
+        const plain = toPlainJson(p);
+        if (!isJsonMap(plain)) throw new FormatException(`profiles.${id} must be an object`);
+        next.set(id, SongProfile.fromJson(plain, now));
+      }
+    }
+    this.profiles = next;
+    const artists = data.get('artists');
+    this._artistWeights = artists === undefined || artists === null ? new Map() : numberMap(artists, 'artists');
+    const genres = data.get('genres');
+    this._genreWeights = genres === undefined || genres === null ? new Map() : numberMap(genres, 'genres');
+    this._readRecent(data.get('recent'));
+  }
+
+  private _readRecent(recent: unknown): void {
+    if (recent === undefined || recent === null) {
+      this._recentSongIds = [];
+      return;
+    }
+    if (!Array.isArray(recent) || recent.some((id) => typeof id !== 'string')) throw new FormatException('recent must be a list of texts');
+    this._recentSongIds = (recent as string[]).slice(0, MAX_RECENT);
   }
 
   /** Waits for the load that is running, or starts one; false when the stored data could not be read. */
@@ -221,7 +297,7 @@ export class RecommendationService extends Notifier {
       this._hourGenreWeights.set(h, hourWeights);
     }
     if (song.genre) hourWeights.set(song.genre, (hourWeights.get(song.genre) ?? 0) + 1.0);
-    await this._saveData();
+    this._scheduleSave();
     this.notifyListeners();
   }
 
@@ -233,7 +309,33 @@ export class RecommendationService extends Notifier {
     if (song.artist) this._artistWeights.set(song.artist, (this._artistWeights.get(song.artist) ?? 0) - 0.3);
     const profile = this.profiles.get(song.id);
     if (profile) profile.skipCount += 1;
-    await this._saveData();
+    this._scheduleSave();
+  }
+
+  /** Writes what was recorded and not yet written; settles when it is stored. */
+  async flush(): Promise<void> {
+    if (this._saveTimer !== null) {
+      clearTimeout(this._saveTimer);
+      this._saveTimer = null;
+      this._saving = this._saving.then(() => this._saveData());
+    }
+    await this._saving;
+  }
+
+  /** Writes what is pending and stops watching for the app being hidden. */
+  override dispose(): void {
+    void this.flush();
+    this._stopLeaveWatch();
+    super.dispose();
+  }
+
+  /** Plays and skips in quick succession share one write, which follows the first of them within SAVE_DELAY_MS. */
+  private _scheduleSave(): void {
+    if (this._saveTimer !== null) return;
+    this._saveTimer = setTimeout(() => {
+      this._saveTimer = null;
+      this._saving = this._saving.then(() => this._saveData());
+    }, SAVE_DELAY_MS);
   }
 
   async setEnabled(value: boolean): Promise<void> {
@@ -245,6 +347,9 @@ export class RecommendationService extends Notifier {
 
   /** Forgets every play and skip, in memory and in the store; the switch stays as it is. */
   async clearData(): Promise<void> {
+    if (this._saveTimer !== null) clearTimeout(this._saveTimer);
+    this._saveTimer = null;
+    await this._saving;
     this.profiles = new Map();
     this._artistWeights = new Map();
     this._genreWeights = new Map();

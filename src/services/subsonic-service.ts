@@ -447,8 +447,8 @@ export class SubsonicService {
     return listOf(requiredObject(answer.album, 'album').song, Song.fromJson, 'album.song');
   }
 
-  async getAlbumList(size: number, type: string): Promise<Album[]> {
-    const answer = await this._request('getAlbumList2', { type, size: String(size), offset: '0' });
+  async getAlbumList(size: number, type: string, offset = 0): Promise<Album[]> {
+    const answer = await this._request('getAlbumList2', { type, size: String(size), offset: String(offset) });
     return listOf(objectAt(answer.albumList2, 'albumList2')?.album, Album.fromJson, 'albumList2.album');
   }
 
@@ -500,12 +500,16 @@ export class SubsonicService {
     });
   }
 
-  async search(query: string, options: { artistCount?: number; albumCount?: number; songCount?: number } = {}): Promise<SearchResult> {
+  async search(
+    query: string,
+    options: { artistCount?: number; albumCount?: number; songCount?: number; songOffset?: number } = {},
+  ): Promise<SearchResult> {
     const answer = await this._request('search3', {
       query,
       artistCount: String(options.artistCount ?? 20),
       albumCount: String(options.albumCount ?? 20),
       songCount: String(options.songCount ?? 20),
+      ...(options.songOffset === undefined ? {} : { songOffset: String(options.songOffset) }),
     });
     return SubsonicService._searchResult(answer.searchResult3, 'searchResult3');
   }

@@ -10,7 +10,7 @@ const BACKSLASH = 0x5c;
 
 /** Names that JS objects move to the front (array indices), which JSON.parse therefore reorders. */
 const INDEX_NAME_RE = /^(?:0|[1-9]\d{0,9})$/;
-const isIndexName = (k: string) => INDEX_NAME_RE.test(k) && Number(k) < 4294967295;
+export const isIndexName = (k: string): boolean => INDEX_NAME_RE.test(k) && Number(k) < 4294967295;
 
 function hasIndexName(v: unknown): boolean {
   if (Array.isArray(v)) return v.some(hasIndexName);

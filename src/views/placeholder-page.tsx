@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 
 export interface PlaceholderPageProps {
   readonly title: string;
@@ -15,11 +15,14 @@ export interface PlaceholderPageProps {
   readonly actions?: ReactNode;
   readonly children?: ReactNode;
   readonly testId?: string;
+  /** The page's scrolling element, for a virtualised list inside it. */
+  readonly scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
-export function PlaceholderPage({ title, onBack, backLabel = 'Back', actions, children, testId }: PlaceholderPageProps): ReactNode {
+export function PlaceholderPage({ title, onBack, backLabel = 'Back', actions, children, testId, scrollRef }: PlaceholderPageProps): ReactNode {
   return (
     <Box
+      ref={scrollRef}
       data-testid={testId}
       sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default', color: 'text.primary', pt: 'env(safe-area-inset-top)' }}
     >

@@ -1,5 +1,6 @@
 // The web preferences and credential stores in headless Chromium, on a real http origin: the same contracts
-// as the fake and the Node adapters, each "reload" a fresh page of the same browser context.
+// as the fake and the Node adapters, each "reload" a fresh page of the same browser context; and the listening
+// profile written on it within its delay, or at once when the page is hidden.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -96,6 +97,41 @@ describe('WebCredentialStore key', () => {
         return [await s.credentials.read('from_a'), await s.credentials.read('from_b'), await s.storedKeysRefuseExport()];
       });
       expect(read).toEqual(['A', 'B', { keys: 1, exportable: 0 }]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('listening profile writes on the web preferences store', () => {
+  const play = (page: Page, id: string) => page.evaluate((songId) => (window as unknown as { kelvoStores: WebStoresPage }).kelvoStores.playSong(songId), id);
+  const storedIds = (page: Page) => page.evaluate(() => (window as unknown as { kelvoStores: WebStoresPage }).kelvoStores.storedProfileIds());
+
+  it('keeps a recorded play for a new start 2 s later', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await openPage(context);
+      await play(page, 's1');
+      await page.waitForTimeout(2_000);
+      await page.close();
+      await expect(storedIds(await openPage(context))).resolves.toEqual(['s1']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('writes a recorded play at once when the page is hidden (another tab, the app sent to the background)', async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await openPage(context);
+      await play(page, 's2');
+      await expect(storedIds(page)).resolves.toEqual([]);
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      // Well before the write delay of 1 s.
+      await expect.poll(() => storedIds(page), { timeout: 500, interval: 50 }).toEqual(['s2']);
     } finally {
       await context.close();
     }

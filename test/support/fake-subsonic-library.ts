@@ -42,9 +42,10 @@ export function serveLibrary(http: FakeHttpPort, library: GeneratedLibrary): Fak
       }
       case 'getAlbumList2': {
         const size = Number(param(req, 'size') ?? '10');
+        const offset = Number(param(req, 'offset') ?? '0');
         const genre = param(req, 'genre');
         const albums = genre ? lib.albums.filter((a) => a.genre === genre) : lib.albums;
-        return okEnvelope({ albumList2: { album: albums.slice(0, size).map((a) => a.toJson()) } });
+        return okEnvelope({ albumList2: { album: albums.slice(offset, offset + size).map((a) => a.toJson()) } });
       }
       case 'getRandomSongs':
         return okEnvelope({ randomSongs: { song: lib.songs.slice(0, Number(param(req, 'size') ?? '10')).map((s) => s.toJson()) } });
@@ -62,9 +63,11 @@ export function serveLibrary(http: FakeHttpPort, library: GeneratedLibrary): Fak
       }
       case 'search3': {
         const q = (param(req, 'query') ?? '').toLowerCase();
+        const count = Number(param(req, 'songCount') ?? '20');
+        const offset = Number(param(req, 'songOffset') ?? '0');
         return okEnvelope({
           searchResult3: {
-            song: lib.songs.filter((s) => s.title.toLowerCase().includes(q)).slice(0, 20).map((s) => s.toJson()),
+            song: lib.songs.filter((s) => s.title.toLowerCase().includes(q)).slice(offset, offset + count).map((s) => s.toJson()),
           },
         });
       }

@@ -63,7 +63,7 @@ function writeTracks(work: string, tracks: readonly TestTrack[]): void {
 }
 
 /** Makes a library folder once per machine: fill() writes into a temporary folder that is then moved in place. */
-function generated(name: string, fill: (work: string) => void): string {
+export function generated(name: string, fill: (work: string) => void): string {
   const dir = join(tmpdir(), name);
   if (existsSync(join(dir, '.complete'))) return dir;
   const work = `${dir}.tmp-${process.pid}-${Date.now()}`;

@@ -34,4 +34,9 @@ export interface Preferences {
 export interface PreferencesPort {
   /** The one store of the process; the first call loads it, later calls answer the same instance. Rejects when the backing store cannot be opened. */
   instance(): Promise<Preferences>;
+  /**
+   * Calls fn when the app is about to be hidden or closed, the last moment to persist what is pending; answers
+   * a function that stops it. Absent where the platform gives no such moment.
+   */
+  onBeforeLeave?(fn: () => void): () => void;
 }

@@ -17,6 +17,20 @@ export class WebPreferencesPort implements PreferencesPort {
     private readonly factory: () => IDBFactory = () => globalThis.indexedDB,
   ) {}
 
+  /** The page being hidden (another tab, the app sent to the background) or unloaded. */
+  onBeforeLeave(fn: () => void): () => void {
+    const doc = globalThis.document as Document | undefined;
+    const onVisibility = () => {
+      if (doc?.visibilityState === 'hidden') fn();
+    };
+    doc?.addEventListener('visibilitychange', onVisibility);
+    globalThis.addEventListener?.('pagehide', fn);
+    return () => {
+      doc?.removeEventListener('visibilitychange', onVisibility);
+      globalThis.removeEventListener?.('pagehide', fn);
+    };
+  }
+
   instance(): Promise<Preferences> {
     if (!this.loading) {
       this.loading = this.load();

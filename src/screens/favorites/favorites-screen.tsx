@@ -9,17 +9,24 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import HeartBrokenIcon from '@mui/icons-material/HeartBroken';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Album } from '../../models/album';
 import type { Song } from '../../models/song';
 import { SubsonicService } from '../../services/subsonic-service';
 import { errorText } from '../../utils/errors';
+import { log } from '../../utils/log';
+import { maskUrlsInText } from '../../utils/mask-url';
 import { AlbumCard } from '../../views/album-card';
 import { useSheets, useSnackBars } from '../../views/hosts/overlay-host';
 import { useNavigator } from '../../views/navigation/navigator';
 import { PlaceholderPage } from '../../views/placeholder-page';
 import { useRead } from '../../views/root-registry';
 import { SongTile } from '../../views/song-tile';
+import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
+
+const SONG_ROW_HEIGHT = 66;
+/** An album row's height until the width of the list is known. */
+const ALBUM_ROW_ESTIMATE = 260;
 
 function _TabButton({ label, isSelected, onTap }: { readonly label: string; readonly isSelected: boolean; readonly onTap: () => void }): ReactNode {
   const theme = useTheme();
@@ -55,6 +62,91 @@ function _EmptyText({ text }: { readonly text: string }): ReactNode {
   );
 }
 
+/** One song row; kept as it is while the list scrolls, so that only rows coming into view are built. */
+const _SongRow = memo(function _SongRow({ song, songs, index, onLongPress }: {
+  readonly song: Song;
+  readonly songs: readonly Song[];
+  readonly index: number;
+  readonly onLongPress: (song: Song) => void;
+}): ReactNode {
+  return <SongTile song={song} playlist={songs} index={index} onLongPress={() => onLongPress(song)} />;
+});
+
+/** The starred songs, with only the rows near the visible part of the page in the document. */
+function _SongsList({ songs, scrollRef, onLongPress }: {
+  readonly songs: readonly Song[];
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly onLongPress: (song: Song) => void;
+}): ReactNode {
+  const { listRef, virtualizer } = useInPageVirtualizer(songs.length, scrollRef, SONG_ROW_HEIGHT);
+  return (
+    <>
+      <Box ref={listRef} data-testid="favorites-songs" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const s = songs[item.index];
+          if (!s) return null;
+          return (
+            <div
+              key={`${item.index}:${s.id}`}
+              style={{
+                position: 'absolute', top: 0, left: 0, width: '100%', height: SONG_ROW_HEIGHT, overflow: 'hidden',
+                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+              }}
+            >
+              <_SongRow song={s} songs={songs} index={item.index} onLongPress={onLongPress} />
+            </div>
+          );
+        })}
+      </Box>
+      <Box sx={{ height: 150 }} />
+    </>
+  );
+}
+
+/** A wide window gets more columns than two, so that no cell is wider than this. */
+const MAX_CELL_WIDTH = 200;
+const GAP = 16;
+
+/** Columns, cell width and row height (a cell of width-to-height 0.75 and the gap below it) for a list width. */
+function albumGridLayout(listWidth: number): { columns: number; cellWidth: number; rowHeight: number } {
+  const columns = Math.max(2, Math.ceil((listWidth + GAP) / (MAX_CELL_WIDTH + GAP)));
+  const cellWidth = (listWidth - GAP * (columns - 1)) / columns;
+  return { columns, cellWidth, rowHeight: cellWidth / 0.75 + GAP };
+}
+
+/** The starred albums in rows of cards; only the rows near the visible part are built. */
+function _AlbumsGrid({ albums, scrollRef }: { readonly albums: readonly Album[]; readonly scrollRef: RefObject<HTMLDivElement | null> }): ReactNode {
+  const [width, setWidth] = useState(0);
+  const layout = width > 0 ? albumGridLayout(width) : { columns: 2, cellWidth: Infinity, rowHeight: ALBUM_ROW_ESTIMATE };
+  const { columns, cellWidth, rowHeight } = layout;
+  const { listRef, virtualizer } = useInPageVirtualizer(Math.ceil(albums.length / columns), scrollRef, rowHeight);
+  // The virtualizer renders again when the page is resized; the rows follow the list's width.
+  useLayoutEffect(() => {
+    const w = listRef.current?.clientWidth ?? 0;
+    if (w !== width) setWidth(w);
+  });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: `${150 - GAP}px` }}>
+      <Box ref={listRef} data-testid="favorites-albums" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.index}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: `${GAP}px`, pb: `${GAP}px` }}
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+          >
+            {albums.slice(item.index * columns, item.index * columns + columns).map((a, c) => (
+              <Box key={`${item.index * columns + c}:${a.id}`} sx={{ minWidth: 0, overflow: 'hidden' }}>
+                <AlbumCard album={a} width={cellWidth} onTap={() => undefined} />
+              </Box>
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 export function FavoritesScreen(): ReactNode {
   const navigator = useNavigator();
   const subsonic = useRead(SubsonicService);
@@ -65,6 +157,7 @@ export function FavoritesScreen(): ReactNode {
   const [isLoading, setIsLoading] = useState(true);
   const [selectedTab, setSelectedTab] = useState(0);
   const shown = useRef(false);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -76,8 +169,8 @@ export function FavoritesScreen(): ReactNode {
         setFavoriteSongs(answer.songs);
         setFavoriteAlbums(answer.albums);
       } catch (e) {
-        // A failed load is silent: both tabs show their empty texts.
-        if (!(e instanceof Error)) throw e;
+        // A failed load is silent: both tabs show their empty texts, whatever was thrown.
+        log(`[Favorites] Error loading favorites: ${maskUrlsInText(errorText(e))}`);
       }
       if (shown.current) setIsLoading(false);
     };
@@ -121,30 +214,12 @@ export function FavoritesScreen(): ReactNode {
 
   const _buildSongsList = (): ReactNode => {
     if (favoriteSongs.length === 0) return <_EmptyText text="No favorite songs yet" />;
-    return (
-      <Box data-testid="favorites-songs">
-        {favoriteSongs.map((s, i) => (
-          <SongTile key={`${i}:${s.id}`} song={s} playlist={favoriteSongs} index={i} onLongPress={() => _showRemoveFromFavoritesDialog(s)} />
-        ))}
-        <Box sx={{ height: 150 }} />
-      </Box>
-    );
+    return <_SongsList songs={favoriteSongs} scrollRef={scrollRef} onLongPress={_showRemoveFromFavoritesDialog} />;
   };
 
   const _buildAlbumsList = (): ReactNode => {
     if (favoriteAlbums.length === 0) return <_EmptyText text="No favorite albums yet" />;
-    return (
-      <Box
-        data-testid="favorites-albums"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2, px: 2, pt: 2, pb: '150px' }}
-      >
-        {favoriteAlbums.map((a, i) => (
-          <Box key={`${i}:${a.id}`} sx={{ aspectRatio: '0.75', minWidth: 0, overflow: 'hidden' }}>
-            <AlbumCard album={a} width={Infinity} onTap={() => undefined} />
-          </Box>
-        ))}
-      </Box>
-    );
+    return <_AlbumsGrid albums={favoriteAlbums} scrollRef={scrollRef} />;
   };
 
   const _buildBody = (): ReactNode => {
@@ -159,7 +234,7 @@ export function FavoritesScreen(): ReactNode {
   };
 
   return (
-    <PlaceholderPage title="Favorites" onBack={() => navigator.pop()} testId="favorites-screen">
+    <PlaceholderPage title="Favorites" onBack={() => navigator.pop()} testId="favorites-screen" scrollRef={scrollRef}>
       <Box role="tablist" sx={{ display: 'flex', gap: 1, height: 48, px: 2, py: 0.5 }}>
         <_TabButton label="Songs" isSelected={selectedTab === 0} onTap={() => setSelectedTab(0)} />
         <_TabButton label="Albums" isSelected={selectedTab === 1} onTap={() => setSelectedTab(1)} />

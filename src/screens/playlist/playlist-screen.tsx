@@ -299,7 +299,7 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
           {playlist.name}
         </Typography>
         <Typography variant="bodySmall" data-testid="playlist-header-line">
-          {`${visible.length} songs • ${playlist.formattedDuration}`}
+          {`${songs.length} songs • ${playlist.formattedDuration}`}
         </Typography>
         <Box sx={{ display: 'flex', gap: '12px', width: '100%' }}>
           <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => _playAll()} sx={{ flex: 1, bgcolor: RED, color: '#fff' }}>
@@ -321,6 +321,8 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
             {virtualizer.getVirtualItems().map((item) => {
               const song = visible[item.index];
               if (!song) return null;
+              // Until the server confirms a removal, a tap queues the playlist as the server still holds it.
+              const entryIndex = removing !== null && item.index >= removing ? item.index + 1 : item.index;
               return (
                 <Box
                   key={`${song.id}_${item.index}`}
@@ -328,7 +330,7 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
                   <SwipeToRemove enabled={removing === null} onDismiss={() => _confirmRemoval(item.index, song)}>
-                    <SongTile song={song} playlist={visible} index={item.index} showArtwork showArtist showAlbum={false} showTrackNumber={false} />
+                    <SongTile song={song} playlist={songs} index={entryIndex} showArtwork showArtist showAlbum={false} showTrackNumber={false} />
                   </SwipeToRemove>
                 </Box>
               );

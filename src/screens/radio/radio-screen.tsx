@@ -36,22 +36,30 @@ const MUTED = argbToCss(KELVO_GREY);
 /** The distance a pull must travel at the top of the list before it refreshes. */
 const PULL_THRESHOLD = 80;
 
-/** Opens a station's homepage when it parses as an address and an app can open it; otherwise nothing happens. */
-export async function _openHomePage(station: RadioStation, opener: UrlOpenerPort = platform().urlOpener): Promise<void> {
+/** Shown when a homepage parses but is not an address the app opens (http, or another scheme). */
+export const HOMEPAGE_REFUSED_TEXT = 'This homepage cannot be opened: the app opens only https addresses.';
+
+/**
+ * Opens a station's homepage when it parses as an address and an app can open it. Answers "refused" for an
+ * address that parses but cannot be opened, so that the page can say why; one that does not parse is ignored.
+ */
+export async function _openHomePage(station: RadioStation, opener: UrlOpenerPort = platform().urlOpener): Promise<'opened' | 'refused' | 'ignored'> {
   const raw = station.homePageUrl;
-  if (raw === undefined || raw === '') return;
+  if (raw === undefined || raw === '') return 'ignored';
   let address: string;
   try {
     address = new URL(raw).href;
   } catch (e) {
     // An address that does not parse is ignored.
-    if (e instanceof TypeError) return;
+    if (e instanceof TypeError) return 'ignored';
     throw e;
   }
   try {
-    if (await opener.canOpen(address)) await opener.open(address);
+    if (!(await opener.canOpen(address))) return 'refused';
+    return (await opener.open(address)) ? 'opened' : 'refused';
   } catch (e) {
     log(`Error opening URL: ${maskUrlsInText(errorText(e))}`);
+    return 'ignored';
   }
 }
 
@@ -188,7 +196,9 @@ export function RadioScreen(): ReactNode {
             subtitle={station.homePageUrl}
             onTap={() => {
               close();
-              void _openHomePage(station);
+              void _openHomePage(station).then((outcome) => {
+                if (outcome === 'refused') snackBars.show({ message: HOMEPAGE_REFUSED_TEXT });
+              });
             }}
           />
         )}

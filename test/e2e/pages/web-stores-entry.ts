@@ -2,6 +2,8 @@
 
 import { WebPreferencesPort } from '../../../src/platform/web/web-preferences-store';
 import { WebCredentialStore } from '../../../src/platform/web/web-credential-store';
+import { RecommendationService } from '../../../src/services/recommendation-service';
+import { Song } from '../../../src/models/song';
 
 export interface WebStoresPage {
   readonly prefs: WebPreferencesPort;
@@ -10,6 +12,10 @@ export interface WebStoresPage {
   dumpIndexedDb(): Promise<string>;
   /** Whether every CryptoKey stored in IndexedDB refuses export. */
   storedKeysRefuseExport(): Promise<{ keys: number; exportable: number }>;
+  /** Records one play of the song in the listening profile kept in prefs. */
+  playSong(songId: string): Promise<void>;
+  /** The song ids of the stored listening profile, as a new start reads them. */
+  storedProfileIds(): Promise<string[]>;
 }
 
 declare global {
@@ -50,8 +56,11 @@ function describe(v: unknown): unknown {
   return v;
 }
 
+const prefs = new WebPreferencesPort();
+const recommendations = new RecommendationService(prefs);
+
 window.kelvoStores = {
-  prefs: new WebPreferencesPort(),
+  prefs,
   credentials: new WebCredentialStore(),
   dumpIndexedDb: async () => JSON.stringify((await everyRecord()).map(describe)),
   storedKeysRefuseExport: async () => {
@@ -59,5 +68,14 @@ window.kelvoStores = {
     // exportKey refuses a non-extractable key.
     const results = await Promise.all(keys.map((k) => crypto.subtle.exportKey('raw', k).then(() => 1, () => 0)));
     return { keys: keys.length, exportable: results.reduce((a, b) => a + b, 0) };
+  },
+  playSong: async (songId) => {
+    await recommendations.initialize();
+    await recommendations.trackSongPlay(new Song({ id: songId, title: `Song ${songId}`, artist: 'A', genre: 'G' }), true, 100);
+  },
+  storedProfileIds: async () => {
+    const fresh = new RecommendationService(new WebPreferencesPort());
+    await fresh.initialize();
+    return [...fresh.profiles.keys()];
   },
 };

@@ -79,6 +79,18 @@ export class FakePreferencesPort implements PreferencesPort {
   constructor(readonly store: FakePreferences = new FakePreferences()) {}
   /** Set to make instance() reject (a store that cannot be opened). */
   failOpen = false;
+  private readonly _leaveWatchers = new Set<() => void>();
+  onBeforeLeave(fn: () => void): () => void {
+    this._leaveWatchers.add(fn);
+    return () => this._leaveWatchers.delete(fn);
+  }
+  /** The app is being hidden or closed. */
+  leave(): void {
+    for (const fn of [...this._leaveWatchers]) fn();
+  }
+  get leaveWatchers(): number {
+    return this._leaveWatchers.size;
+  }
   instance(): Promise<Preferences> {
     return this.failOpen ? Promise.reject(new Error('preferences unavailable')) : Promise.resolve(this.store);
   }

@@ -41,7 +41,7 @@ beforeEach(() => {
 });
 
 describe('whole-library load progress', () => {
-  it('counts the artists walked while the load runs and is null before and after', async () => {
+  it('counts the crawl\'s steps while the load runs and is null before and after', async () => {
     const library = make();
     const seen: (CrawlProgress | null)[] = [];
     library.crawlProgress.addListener(() => seen.push(library.crawlProgress.value));
@@ -49,7 +49,15 @@ describe('whole-library load progress', () => {
     const load = library.ensureLibraryLoaded();
     await vi.runAllTimersAsync();
     await load;
-    expect(seen).toEqual([{ done: 0, total: 0 }, { done: 0, total: 3 }, { done: 1, total: 3 }, { done: 2, total: 3 }, { done: 3, total: 3 }, null]);
+    // Pages or artists, as the crawl goes: never past its total, ending complete, then null.
+    expect(seen[0]).toEqual({ done: 0, total: 0 });
+    expect(seen.at(-1)).toBeNull();
+    const steps = seen.slice(0, -1).filter((s): s is CrawlProgress => s !== null);
+    expect(steps).toHaveLength(seen.length - 1);
+    for (const s of steps) expect(s.done).toBeLessThanOrEqual(s.total);
+    const last = steps.at(-1)!;
+    expect(last.total).toBeGreaterThan(0);
+    expect(last.done).toBe(last.total);
     expect(library.allSongs).toHaveLength(12);
   });
 

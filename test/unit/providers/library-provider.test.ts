@@ -66,7 +66,7 @@ async function seedCache(parts: {
 const cachedIds = (key: string): string[] => (JSON.parse(p.prefs.getString(key) ?? '[]') as { id: string }[]).map((x) => x.id);
 const ids = (xs: readonly { id: string }[]) => xs.map((x) => x.id);
 /** The walk of a crawl: one request per artist and one per album. */
-const crawlRequests = () => server.asked.filter((a) => a.startsWith('getArtist ') || a.startsWith('getAlbum '));
+const crawlRequests = () => server.asked.filter((a) => a.startsWith('getArtist ') || a.startsWith('getAlbum ') || a === 'search3');
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
@@ -357,25 +357,59 @@ describe('LibraryProvider cache and crawl', () => {
     expect(crawlRequests()).toEqual([]);
   });
 
-  it('the crawl fills allAlbums and allSongs, one request at a time, stamps and saves; the next start uses the cache', async () => {
+  it.each([
+    ['a server that pages its lists', false, ['getArtists', 'getAlbumList2', 'search3', 'getArtist ar0', 'getArtist ar1', 'getAlbum al0']],
+    // Without the song search the walk runs: one request per artist and one per album, in artist order.
+    ['a server without the song search', true, ['getArtists', 'getAlbumList2', 'search3', 'getArtist ar0', 'getAlbum al0', 'getAlbum al2', 'getArtist ar1', 'getAlbum al1', 'getAlbum al3']],
+  ])('with %s the crawl fills allAlbums and allSongs in walk order, stamps and saves; the next start uses the cache', async (_n, noSearch, asked) => {
+    if (noSearch) server.failing.set('search3', () => true);
     const library = make();
+    const progress: string[] = [];
+    library.crawlProgress.addListener(() => progress.push(library.crawlProgress.value ? 'running' : 'ended'));
     await library.initialize();
+    const before = server.asked.length;
     await library.ensureLibraryLoaded();
-    expect(ids(library.allSongs).sort()).toEqual(ids(lib.songs).sort());
-    expect(ids(library.allAlbums).sort()).toEqual(ids(lib.albums).sort());
+    expect(ids(library.allSongs)).toEqual(['so0', 'so4', 'so8', 'so2', 'so6', 'so10', 'so1', 'so5', 'so9', 'so3', 'so7', 'so11']);
+    expect(ids(library.allAlbums)).toEqual(['al0', 'al2', 'al1', 'al3']);
     expect(library.lastCacheUpdate?.getTime()).toBe(NOW.getTime());
     expect(p.prefs.getInt(LAST_CACHE_UPDATE_KEY)).toBe(NOW.getTime());
-    expect(cachedIds(CACHED_ALL_SONGS_KEY).sort()).toEqual(ids(lib.songs).sort());
-    // One request per artist and one per album, in artist order.
-    expect(server.asked.slice(-7)).toEqual(['getArtists', 'getArtist ar0', 'getAlbum al0', 'getAlbum al2', 'getArtist ar1', 'getAlbum al1', 'getAlbum al3']);
+    expect(cachedIds(CACHED_ALL_SONGS_KEY)).toEqual(ids(library.allSongs));
+    expect([...new Set(server.asked.slice(before))]).toEqual(asked);
+    expect(progress.at(-1)).toBe('ended');
+    expect(library.crawlProgress.value).toBeNull();
 
-    const asked = server.asked.length;
+    const asked2 = server.asked.length;
     const next = make();
     await next.initialize();
     await next.ensureLibraryLoaded();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(ids(next.allSongs).sort()).toEqual(ids(lib.songs).sort());
-    expect(server.asked.slice(asked).filter((a) => a.startsWith('getAlbum ') || a.startsWith('getArtist '))).toEqual([]);
+    expect(ids(next.allSongs)).toEqual(ids(library.allSongs));
+    expect(server.asked.slice(asked2).filter((a) => a.startsWith('getAlbum ') || a.startsWith('getArtist ') || a === 'search3')).toEqual([]);
+  });
+
+  it.each([
+    ['nothing changed on the server', (): void => {}, []],
+    ['a playlist was renamed', (): void => {
+      server.library = { ...lib, playlists: lib.playlists.map((pl, i) => (i === 1 ? playlist(pl.id, { ...pl, name: 'Renamed' }) : pl)) };
+    }, [CACHED_PLAYLISTS_KEY]],
+    ['an artist was added', (): void => {
+      server.library = { ...lib, artists: [...lib.artists, artist('new')] };
+    }, [CACHED_ARTISTS_KEY]],
+  ])('a start when %s writes only the keys whose list changed', async (_n, change, written) => {
+    await seedCache({ songs: lib.songs, albums: lib.albums, artists: lib.artists, playlists: lib.playlists, stamp: NOW.getTime() });
+    change();
+    const keys: string[] = [];
+    for (const m of ['setString', 'setInt', 'remove'] as const) {
+      const real = p.prefs[m].bind(p.prefs) as (key: string, value?: never) => Promise<boolean>;
+      vi.spyOn(p.prefs, m).mockImplementation((key: string, value?: never) => {
+        keys.push(key);
+        return real(key, value);
+      });
+    }
+    const library = make();
+    await library.initialize();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keys).toEqual(written);
   });
 
   it('a crawl whose artist list fails changes no field and no key', async () => {

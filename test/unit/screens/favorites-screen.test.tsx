@@ -35,11 +35,12 @@ class ScriptedServer extends SubsonicService {
     return new Promise((resolve, reject) => this.unstars.set(id, { resolve, reject }));
   }
 
-  answerStarred(r: SearchResult | Error): void {
+  /** Anything but a SearchResult is thrown. */
+  answerStarred(r: SearchResult | unknown): void {
     const d = this.starred.shift();
     if (!d) throw new Error('No open starred request');
-    if (r instanceof Error) d.reject(r);
-    else d.resolve(r);
+    if (r instanceof SearchResult) d.resolve(r);
+    else d.reject(r);
   }
 
   answerUnstar(id: string, failure?: Error): void {
@@ -78,7 +79,7 @@ const starred = (songIds: string[], albumIds: string[] = [], artistIds: string[]
     artists: artistIds.map((id) => artist(id, { name: `Artist ${id}` })),
   });
 
-async function openWith(r: SearchResult | Error) {
+async function openWith(r: SearchResult | unknown) {
   const server = newServer();
   const view = mount(server);
   server.answerStarred(r);
@@ -97,6 +98,9 @@ async function remove(title: string) {
 beforeEach(async () => {
   useKitTimers();
   kit = await makePlayer();
+  // A phone-sized page for the virtualised lists.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
 });
 
 afterEach(() => {
@@ -125,6 +129,7 @@ describe('loading and the tabs', () => {
   it.each([
     ['nothing is starred', starred([])],
     ['the server cannot be reached', new AppException('Network error. Check your connection.')],
+    ['the load fails with something that is not an Error', 'offline'],
   ])('shows both empty texts and no message when %s', async (_name, answer) => {
     const { view } = await openWith(answer);
     expect(loading()).toBe(false);
@@ -132,6 +137,18 @@ describe('loading and the tabs', () => {
     fireEvent.click(tab('Albums'));
     expect(screen.getByText('No favorite albums yet')).toBeTruthy();
     expect(view.snackBars.current).toBeNull();
+  });
+
+  it('builds only the rows near the visible part of 5,000 songs and 1,000 albums', async () => {
+    const ids = Array.from({ length: 5000 }, (_, i) => `s${i}`);
+    await openWith(starred(ids, ids.slice(0, 1000)));
+    const rows = songTitles();
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThanOrEqual(60);
+    expect(rows[0]).toBe('Song s0');
+    fireEvent.click(tab('Albums'));
+    expect(albumCards().length).toBeGreaterThan(1);
+    expect(albumCards().length).toBeLessThanOrEqual(60);
   });
 
   it('keeps the progress indicator when the tab changes during the load', async () => {

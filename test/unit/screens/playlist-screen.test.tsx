@@ -186,6 +186,24 @@ describe('removing a song', () => {
     expect(snack(v)).toMatchObject({ message: 'Error removing song: Exception: Network error. Check your connection.', durationMs: 2000 });
   });
 
+  it('keeps the count and the queue of a tap as the server holds them until it confirms the removal', async () => {
+    let done: () => void = () => undefined;
+    vi.spyOn(subsonic, 'updatePlaylist').mockImplementation(() => new Promise<void>((r) => (done = r)));
+    const entry = songs(4);
+    await mount(playlist('p1', { entry, songCount: 4 }));
+    swipe(1);
+    await flush();
+    clickButton('Remove');
+    await flush();
+    expect(titles()).toEqual(['Song 0', 'Song 2', 'Song 3']);
+    expect(headerLine()).toBe('4 songs • ');
+    fireEvent.click(screen.getAllByTestId('song-tile-title')[1]!);
+    expect(kit.player.playSong).toHaveBeenLastCalledWith(entry[2], entry, 2);
+    done();
+    await flush();
+    expect(headerLine()).toBe('3 songs • ');
+  });
+
   it('refuses a second swipe while a removal waits, so each removal names a position the server holds', async () => {
     let done: () => void = () => undefined;
     const update = vi.spyOn(subsonic, 'updatePlaylist').mockImplementation(() => new Promise<void>((r) => (done = r)));

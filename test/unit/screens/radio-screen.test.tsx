@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RadioStation } from '../../../src/models/radio-station';
 import { ServerConfig } from '../../../src/models/server-config';
 import { PlayerProvider } from '../../../src/providers/player-provider';
-import { RadioScreen } from '../../../src/screens/radio/radio-screen';
+import { HOMEPAGE_REFUSED_TEXT, RadioScreen } from '../../../src/screens/radio/radio-screen';
 import { SubsonicService } from '../../../src/services/subsonic-service';
 import { Navigator } from '../../../src/views/navigation/navigator';
 import { existing, RootRegistry, RootRegistryProvider } from '../../../src/views/root-registry';
@@ -208,11 +208,11 @@ describe('the options sheet', () => {
   });
 
   it.each([
-    ['an https address opens', 'https://station.test/home', ['https://station.test/home']],
-    ['an http address is refused by the opener', 'http://station.test/home', []],
-    ['a script address is refused', 'javascript:alert(1)', []],
-    ['an address that does not parse is ignored', 'not a url', []],
-  ])('"Open Homepage": %s', async (_name, homePageUrl, opened) => {
+    ['an https address opens', 'https://station.test/home', ['https://station.test/home'], null],
+    ['an http address is refused and the page says why', 'http://station.test/home', [], HOMEPAGE_REFUSED_TEXT],
+    ['a script address is refused and the page says why', 'javascript:alert(1)', [], HOMEPAGE_REFUSED_TEXT],
+    ['an address that does not parse is ignored', 'not a url', [], null],
+  ])('"Open Homepage": %s', async (_name, homePageUrl, opened, message) => {
     const { view } = await openWith([station('a', { homePageUrl })]);
     const sheet = await openSheet('Station a');
     expect(within(sheet).getByText(homePageUrl)).toBeTruthy();
@@ -220,6 +220,7 @@ describe('the options sheet', () => {
     await flush();
     expect(view.sheets.hasOpen).toBe(false);
     expect(view.platform.urlOpener.opened).toEqual(opened);
+    expect(view.snackBars.current?.options.message ?? null).toBe(message);
   });
 
   it('"Copy Stream URL" shows the address for 4 s and leaves the clipboard alone', async () => {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { RecommendationService, periodOfHour } from '../../../src/services/recommendation-service';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecommendationService, SAVE_DELAY_MS, periodOfHour } from '../../../src/services/recommendation-service';
 import type { PreferenceValue } from '../../../src/platform/ports';
 import type { Song } from '../../../src/models/song';
 import type { Clock } from '../../../src/utils/clock';
@@ -44,6 +44,7 @@ describe('RecommendationService listening profile', () => {
   ])('a first play at 14:05 (completed %s) gives artist %d, genre %d and hour weight 1.0', async (completed, artistW, genreW) => {
     const { service, prefs, notifications } = await serviceWith();
     await service.trackSongPlay(A, completed, 0);
+    await service.flush();
     const p = service.profiles.get('s1')!;
     expect([p.playCount, p.completedPlays, p.totalListenTime, [...p.hourlyPlays]]).toEqual([1, completed ? 1 : 0, 0, [[14, 1]]]);
     const data = storedData(prefs);
@@ -72,6 +73,7 @@ describe('RecommendationService listening profile', () => {
   it('records a skip of a never played artist as -0.3 without a profile or a notification', async () => {
     const { service, prefs, notifications } = await serviceWith();
     await service.trackSkip(song('s9', { artist: 'Z' }));
+    await service.flush();
     expect(service.profiles.size).toBe(0);
     expect(JSON.parse(prefs.getString('rec_skips')!)).toEqual({ s9: 1 });
     expect(storedData(prefs).artists).toEqual({ Z: -0.3 });
@@ -84,15 +86,18 @@ describe('RecommendationService listening profile', () => {
   it('stores an empty hour entry for a play without a genre', async () => {
     const { service, prefs } = await serviceWith();
     await service.trackSongPlay(song('s2', { genre: undefined }), false, 0);
+    await service.flush();
     expect(prefs.getString('rec_time')).toBe('{"14":{}}');
   });
 
   it('keeps the 500 newest ids and moves a replayed song to the front', async () => {
     const { service, prefs } = await serviceWith();
     for (let i = 0; i < 501; i++) await service.trackSongPlay(song(`n${i}`), false, 0);
+    await service.flush();
     let recent = storedData(prefs).recent as string[];
     expect([recent.length, recent[0], recent[499]]).toEqual([500, 'n500', 'n1']);
     await service.trackSongPlay(song('n250'), false, 0);
+    await service.flush();
     recent = storedData(prefs).recent as string[];
     expect([recent.length, recent[0], recent[1], recent.filter((id) => id === 'n250').length]).toEqual([500, 'n250', 'n500', 1]);
   });
@@ -130,6 +135,7 @@ describe('RecommendationService listening profile', () => {
     const first = await serviceWith();
     for (const id of ['30', '4', 'x', '100']) await first.service.trackSongPlay(song(id, { artist: `Artist ${id}`, genre: id }), false, 5);
     await first.service.trackSkip(song('4', { artist: 'Artist 4' }));
+    await first.service.flush();
     const again = await serviceWith(Object.fromEntries(first.prefs.values));
     expect([...again.service.profiles.keys()]).toEqual(['30', '4', 'x', '100']);
     expect(again.service.profiles.get('4')!.toJson()).toEqual(first.service.profiles.get('4')!.toJson());
@@ -172,6 +178,7 @@ describe('RecommendationService listening profile', () => {
     prefs.failWrites = true;
     const log = captureLog();
     await service.trackSongPlay(A, false, 0);
+    await service.flush();
     log.restore();
     expect(log.lines.map((l) => l.replace(/: .*/, ': …'))).toEqual(['Error saving data: …']);
     expect(service.profiles.get('s1')!.playCount).toBe(1);
@@ -192,6 +199,7 @@ describe('RecommendationService stored data that fails to load', () => {
     expect(log.matching('Error loading data: ')).toHaveLength(1);
     expect(notifications()).toBe(1);
     await service.trackSongPlay(A, false, 0);
+    await service.flush();
     expect(prefs.getString('rec_data_v2_unreadable')).toBe(raw);
     expect(storedData(prefs).recent).toEqual(['s1']);
     // A later failure does not replace what was kept first.
@@ -227,6 +235,7 @@ describe('RecommendationService stored data that fails to load', () => {
     const service = new RecommendationService(port, new TestClock(), seededRandom(1));
     // No initialize yet: the play waits for the stored data instead of overwriting it.
     await service.trackSongPlay(A, false, 0);
+    await service.flush();
     expect([...service.profiles.keys()]).toEqual(['keep', 's1']);
     expect(Object.keys(storedData(port.store).profiles as object)).toEqual(['keep', 's1']);
   });
@@ -436,5 +445,59 @@ describe('RecommendationService feeds and mixes', () => {
     const mixes = service.generateMixes(list);
     expect([...mixes.keys()]).toEqual(['Quick Picks', 'Discover Mix']);
     expect(mixes.get('Discover Mix')!.every((s) => s.artist === 'Discover')).toBe(true);
+  });
+});
+
+describe('RecommendationService writes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('writes plays in quick succession once, within the delay; a new start after 2 s has every play', async () => {
+    vi.useFakeTimers();
+    const { service, prefs } = await serviceWith();
+    const before = prefs.writes;
+    for (let i = 0; i < 5; i++) await service.trackSongPlay(song(`q${i}`, { artist: 'A' }), false, 0);
+    await service.trackSkip(song('q0', { artist: 'A' }));
+    expect(prefs.writes).toBe(before);
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    // One write of each of the three documents.
+    expect(prefs.writes - before).toBe(3);
+    await vi.advanceTimersByTimeAsync(2_000 - SAVE_DELAY_MS);
+    const again = await serviceWith(Object.fromEntries(prefs.values));
+    expect([...again.service.profiles.keys()]).toEqual(['q0', 'q1', 'q2', 'q3', 'q4']);
+    expect(again.service.profiles.get('q0')!.skipCount).toBe(1);
+  });
+
+  it.each([
+    ['the app is hidden', (x: { port: FakePreferencesPort }) => x.port.leave()],
+    ['the service is disposed', (x: { service: RecommendationService }) => x.service.dispose()],
+  ])('writes what is pending at once when %s', async (_n, leave) => {
+    vi.useFakeTimers();
+    const x = await serviceWith();
+    await x.service.trackSongPlay(A, true, 100);
+    leave(x);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Object.keys(storedData(x.prefs).profiles as object)).toEqual(['s1']);
+  });
+
+  it('a clear drops a pending write instead of writing the cleared data back', async () => {
+    vi.useFakeTimers();
+    const { service, prefs } = await serviceWith();
+    await service.trackSongPlay(A, false, 0);
+    await service.clearData();
+    await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
+    expect(prefs.containsKey('rec_data_v2')).toBe(false);
+  });
+
+  it.each([
+    ['numeric ids', ['30', '4', '100']],
+    ['a profile filed under another id than its own', ['a', 'b']],
+  ])('loads profiles in the stored order with %s', async (_n, ids) => {
+    const profile = (id: string, i: number) => ({ songId: i === 1 && ids[0] === 'a' ? 'other' : id, title: `T${id}` });
+    // Written in the given order: a plain object would put numeric names first.
+    const text = `{"profiles":{${ids.map((id, i) => `${JSON.stringify(id)}:${JSON.stringify(profile(id, i))}`).join(',')}}}`;
+    const { service } = await serviceWith({ rec_data_v2: text });
+    expect([...service.profiles.keys()]).toEqual(ids);
   });
 });

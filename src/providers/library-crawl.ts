@@ -1,0 +1,393 @@
+// The crawl of the whole server library for LibraryProvider: albums and songs in the order of a walk over
+// every artist, its albums and their songs. Where the server pages its album list and an empty song search,
+// the lists come from pages of 500 and are put in walk order here; a few probes against the server's own
+// artist and album answers, and the counts the server gives, decide whether that order is the server's.
+// Where they disagree (or paging fails), the walk itself runs: one request per artist and one per album.
+
+import type { Album } from '../models/album';
+import type { Artist } from '../models/artist';
+import type { Song } from '../models/song';
+import type { SubsonicService } from '../services/subsonic-service';
+import { errorText } from '../utils/errors';
+import { log } from '../utils/log';
+import { maskUrlsInText } from '../utils/mask-url';
+import { TimeSlicer } from '../utils/time-slicer';
+
+export interface CrawlProgress {
+  readonly done: number;
+  readonly total: number;
+}
+
+export type CrawlClient = Pick<SubsonicService, 'getArtistAlbums' | 'getAlbumSongs' | 'getAlbumList' | 'search'>;
+
+export interface CrawlResult {
+  albums: Album[];
+  songs: Song[];
+  /** Requests that failed; their cached entries were used instead. */
+  failures: number;
+  /** Whether the paged lists were used (false: the walk ran). */
+  paged: boolean;
+}
+
+export interface CrawlOptions {
+  /** The cached albums and songs, kept where a request fails. */
+  readonly keptAlbums: readonly Album[];
+  readonly keptSongs: readonly Song[];
+  readonly onProgress?: (progress: CrawlProgress) => void;
+  /** Off: the walk only. */
+  readonly paging?: boolean;
+}
+
+export const CRAWL_PAGE = 500;
+/** Items handled between two looks at the time slice. */
+const SLICE_ITEMS = 256;
+/** Above this share of albums whose songs must be fetched one by one, the walk is as cheap. */
+const REFETCH_LIMIT = 0.25;
+
+function logFailure(prefix: string, e: unknown): void {
+  log(prefix + maskUrlsInText(errorText(e)));
+}
+
+/** Songs of one album in the order an album answer gives them: by track number, then by title. */
+function byTrack(a: Song, b: Song): number {
+  const d = (a.track ?? 0) - (b.track ?? 0);
+  if (d !== 0) return d;
+  const x = a.title.toLowerCase();
+  const y = b.title.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Albums of one artist as an artist answer lists them: by year (none last), then by name. */
+function byYearAndName(a: Album, b: Album): number {
+  const d = (a.year ?? 9999) - (b.year ?? 9999);
+  if (d !== 0) return d;
+  const x = a.name.toLowerCase();
+  const y = b.name.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** True when the songs can be put in album order without asking: each has its own track number. */
+function tracksComplete(songs: readonly Song[]): boolean {
+  const seen = new Set<number>();
+  for (const s of songs) {
+    if (s.track === undefined || seen.has(s.track)) return false;
+    seen.add(s.track);
+  }
+  return true;
+}
+
+const sameIds = (a: readonly { id: string }[], b: readonly { id: string }[]) => a.length === b.length && a.every((x, i) => x.id === b[i]!.id);
+
+class Progress {
+  done = 0;
+  total = 0;
+  constructor(private readonly _report?: (p: CrawlProgress) => void) {}
+  add(n: number): void {
+    this.total += n;
+    this._send();
+  }
+  step(): void {
+    this.done++;
+    this._send();
+  }
+  private _send(): void {
+    this._report?.({ done: Math.min(this.done, this.total), total: this.total });
+  }
+}
+
+/**
+ * Every page of a paged list, one after the other (the server answers pages in sequence fastest), until one
+ * comes back short. A server that answers the same page again (it ignores the offset) fails the paging.
+ */
+async function allPages<T extends { id: string }>(fetchPage: (offset: number) => Promise<T[]>, progress: Progress, expected: number): Promise<T[]> {
+  const out: T[] = [];
+  progress.add(Math.max(1, Math.ceil((expected + 1) / CRAWL_PAGE)));
+  let previousFirst: string | undefined;
+  for (let offset = 0; ; offset += CRAWL_PAGE) {
+    const page = await fetchPage(offset);
+    progress.step();
+    if (page.length > 0 && page[0]!.id === previousFirst) throw new Error('the server answers the same page for every offset');
+    previousFirst = page[0]?.id;
+    out.push(...page);
+    if (page.length < CRAWL_PAGE) return out;
+    if (progress.done >= progress.total) progress.add(1);
+  }
+}
+
+/**
+ * The cached albums and songs, for a crawl that must keep them where a request failed. The cache holds them
+ * in walk order, where an album someone sings on comes again under that artist: each artist's run of albums
+ * is found again in that order, and an album's songs are given once.
+ */
+class KeptEntries {
+  private _albumsByArtist: Map<string, Album[]> | null = null;
+  private _songsByAlbum: Map<string, Song[]> | null = null;
+
+  constructor(
+    private readonly _albums: readonly Album[],
+    private readonly _songs: readonly Song[],
+    private readonly _artists: readonly Artist[],
+  ) {}
+
+  albumsOf(artistId: string): readonly Album[] {
+    this._albumsByArtist ??= this._runs() ?? groupBy(distinct(this._albums), (a) => a.artistId);
+    return this._albumsByArtist.get(artistId) ?? [];
+  }
+
+  songsOf(albumId: string): readonly Song[] {
+    this._songsByAlbum ??= groupBy(distinct(this._songs), (s) => s.albumId);
+    return this._songsByAlbum.get(albumId) ?? [];
+  }
+
+  /** Each artist's run of cached albums, when the cache splits into such runs in artist order; else null. */
+  private _runs(): Map<string, Album[]> | null {
+    const singers = new Map<string, Set<string>>();
+    for (const s of this._songs) {
+      if (s.albumId === undefined || s.artistId === undefined) continue;
+      let set = singers.get(s.albumId);
+      if (!set) singers.set(s.albumId, (set = new Set()));
+      set.add(s.artistId);
+    }
+    const runs = new Map<string, Album[]>();
+    let at = 0;
+    for (const artist of this._artists) {
+      const run: Album[] = [];
+      const seen = new Set<string>();
+      while (at < this._albums.length) {
+        const album = this._albums[at]!;
+        const belongs = album.artistId === artist.id || singers.get(album.id)?.has(artist.id) === true;
+        if (!belongs || seen.has(album.id)) break;
+        seen.add(album.id);
+        run.push(album);
+        at++;
+      }
+      if (!runs.has(artist.id)) runs.set(artist.id, run);
+    }
+    return at === this._albums.length ? runs : null;
+  }
+}
+
+/** The first of each id, in order. */
+function distinct<T extends { id: string }>(items: readonly T[]): T[] {
+  const seen = new Set<string>();
+  const out: T[] = [];
+  for (const x of items) {
+    if (seen.has(x.id)) continue;
+    seen.add(x.id);
+    out.push(x);
+  }
+  return out;
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string | undefined): Map<string, T[]> {
+  const map = new Map<string, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    if (k === undefined) continue;
+    const group = map.get(k);
+    if (group) group.push(item);
+    else map.set(k, [item]);
+  }
+  return map;
+}
+
+/**
+ * The walk: for each artist its albums, for each album its songs, one request at a time. A failing artist or
+ * album request is logged and its cached entries are kept.
+ */
+export async function walkLibrary(client: CrawlClient, artists: readonly Artist[], options: CrawlOptions): Promise<CrawlResult> {
+  const kept = new KeptEntries(options.keptAlbums, options.keptSongs, artists);
+  const progress = new Progress(options.onProgress);
+  progress.add(artists.length);
+  const albums: Album[] = [];
+  const songs: Song[] = [];
+  let failures = 0;
+  for (const artist of artists) {
+    let artistAlbums: Album[];
+    try {
+      artistAlbums = await client.getArtistAlbums(artist.id);
+    } catch (e) {
+      logFailure('Error loading artist: ', e);
+      failures++;
+      for (const album of kept.albumsOf(artist.id)) {
+        albums.push(album);
+        songs.push(...kept.songsOf(album.id));
+      }
+      progress.step();
+      continue;
+    }
+    progress.add(artistAlbums.length);
+    progress.step();
+    albums.push(...artistAlbums);
+    for (const album of artistAlbums) {
+      try {
+        songs.push(...(await client.getAlbumSongs(album.id)));
+      } catch (e) {
+        logFailure('Error loading album: ', e);
+        failures++;
+        songs.push(...kept.songsOf(album.id));
+      }
+      progress.step();
+    }
+  }
+  return { albums, songs, failures, paged: false };
+}
+
+/** Why the paged lists could not stand for the walk, or null when they do. */
+type Verdict = string | null;
+
+/**
+ * The crawl: the paged lists put in walk order where the server's answers confirm that order, else the walk.
+ * `artists` is the server's artist list, in its order.
+ */
+export async function crawlLibrary(client: CrawlClient, artists: readonly Artist[], options: CrawlOptions): Promise<CrawlResult> {
+  if (options.paging === false || artists.length === 0) return walkLibrary(client, artists, options);
+  const slicer = new TimeSlicer();
+  const progress = new Progress(options.onProgress);
+  let albumPages: Album[];
+  let songPages: Song[];
+  try {
+    const expectedAlbums = artists.reduce((n, a) => n + (a.albumCount ?? 0), 0);
+    albumPages = await allPages((offset) => client.getAlbumList(CRAWL_PAGE, 'alphabeticalByName', offset), progress, expectedAlbums);
+    const expectedSongs = albumPages.reduce((n, a) => n + (a.songCount ?? 0), 0);
+    songPages = await allPages(
+      (offset) => client.search('', { artistCount: 0, albumCount: 0, songCount: CRAWL_PAGE, songOffset: offset }).then((r) => [...r.songs]),
+      progress,
+      expectedSongs,
+    );
+  } catch (e) {
+    logFailure('Paged library lists not available, walking the library: ', e);
+    return walkLibrary(client, artists, options);
+  }
+  await slicer.maybeYield();
+
+  const albumById = new Map<string, Album>();
+  for (const a of albumPages) if (!albumById.has(a.id)) albumById.set(a.id, a);
+  const songsByAlbum = new Map<string, Song[]>();
+  const seenSongs = new Set<string>();
+  for (let i = 0; i < songPages.length; i++) {
+    const s = songPages[i]!;
+    if (i % SLICE_ITEMS === 0) await slicer.maybeYield();
+    if (seenSongs.has(s.id)) continue;
+    seenSongs.add(s.id);
+    const group = s.albumId === undefined ? undefined : songsByAlbum.get(s.albumId);
+    if (group) group.push(s);
+    else if (s.albumId !== undefined) songsByAlbum.set(s.albumId, [s]);
+  }
+
+  // Albums whose songs the pages do not give completely, or not in a certain order, are asked for one by one.
+  const refetch: Album[] = [];
+  let checked = 0;
+  for (const a of albumById.values()) {
+    const found = songsByAlbum.get(a.id) ?? [];
+    if (a.songCount === undefined || found.length !== a.songCount || !tracksComplete(found)) refetch.push(a);
+    if (++checked % SLICE_ITEMS === 0) await slicer.maybeYield();
+  }
+  const orphanSongs = [...songsByAlbum.keys()].some((id) => !albumById.has(id));
+  let verdict: Verdict = null;
+  if (orphanSongs) verdict = 'songs of albums missing from the album list';
+  else if (refetch.length > Math.max(10, REFETCH_LIMIT * albumById.size)) verdict = `${refetch.length} of ${albumById.size} albums incomplete`;
+  const ownAlbums = groupBy([...albumById.values()], (a) => a.artistId);
+  if (verdict === null) {
+    for (const artist of artists) {
+      if (artist.albumCount !== undefined && (ownAlbums.get(artist.id)?.length ?? 0) !== artist.albumCount) {
+        verdict = `the albums of ${artist.id} do not match its album count`;
+        break;
+      }
+    }
+  }
+  if (verdict !== null) {
+    log(`Library lists do not match the server's counts (${verdict}), walking the library`);
+    return walkLibrary(client, artists, options);
+  }
+  await slicer.maybeYield();
+
+  let sorted = 0;
+  for (const group of songsByAlbum.values()) {
+    group.sort(byTrack);
+    if (++sorted % SLICE_ITEMS === 0) await slicer.maybeYield();
+  }
+  // Albums an artist sings on without being the album's artist.
+  const guestAlbums = new Map<string, Set<string>>();
+  for (const [albumId, group] of songsByAlbum) {
+    const owner = albumById.get(albumId)!.artistId;
+    for (const s of group) {
+      if (s.artistId === undefined || s.artistId === owner) continue;
+      let set = guestAlbums.get(s.artistId);
+      if (!set) guestAlbums.set(s.artistId, (set = new Set()));
+      set.add(albumId);
+    }
+  }
+  const albumsOf = (artistId: string, withGuests: boolean): Album[] => {
+    const list = [...(ownAlbums.get(artistId) ?? [])];
+    if (withGuests) for (const id of guestAlbums.get(artistId) ?? []) if (!list.some((a) => a.id === id)) list.push(albumById.get(id)!);
+    return list.sort(byYearAndName);
+  };
+
+  // Probes: the server's own answers for a few artists and the largest album must match the order made here.
+  let withGuests = false;
+  try {
+    const probes = pickProbeArtists(artists, ownAlbums, guestAlbums);
+    progress.add(probes.length + 1);
+    for (const artist of probes) {
+      const answer = await client.getArtistAlbums(artist.id);
+      progress.step();
+      if (sameIds(answer, albumsOf(artist.id, true)) && guestAlbums.has(artist.id)) withGuests = true;
+      else if (!sameIds(answer, albumsOf(artist.id, withGuests))) {
+        verdict = `the albums of ${artist.id} come in another order`;
+        break;
+      }
+    }
+    const largest = [...songsByAlbum.entries()].reduce<[string, Song[]] | null>((best, e) => (best && best[1].length >= e[1].length ? best : e), null);
+    if (verdict === null && largest) {
+      const answer = await client.getAlbumSongs(largest[0]);
+      progress.step();
+      if (!sameIds(answer, largest[1])) verdict = `the songs of ${largest[0]} come in another order`;
+    }
+  } catch (e) {
+    logFailure('Library order could not be checked, walking the library: ', e);
+    return walkLibrary(client, artists, options);
+  }
+  if (verdict !== null) {
+    log(`Library lists are not in the server's order (${verdict}), walking the library`);
+    return walkLibrary(client, artists, options);
+  }
+
+  const kept = new KeptEntries(options.keptAlbums, options.keptSongs, artists);
+  let failures = 0;
+  progress.add(refetch.length);
+  for (const album of refetch) {
+    try {
+      songsByAlbum.set(album.id, await client.getAlbumSongs(album.id));
+    } catch (e) {
+      logFailure('Error loading album: ', e);
+      failures++;
+      songsByAlbum.set(album.id, [...kept.songsOf(album.id)]);
+    }
+    progress.step();
+  }
+
+  const albums: Album[] = [];
+  const songs: Song[] = [];
+  for (const artist of artists) {
+    for (const album of albumsOf(artist.id, withGuests)) {
+      albums.push(album);
+      for (const s of songsByAlbum.get(album.id) ?? []) songs.push(s);
+    }
+    await slicer.maybeYield();
+  }
+  return { albums, songs, failures, paged: true };
+}
+
+/** Up to three artists to compare: one that sings on others' albums, and those with the most albums. */
+function pickProbeArtists(artists: readonly Artist[], own: Map<string, Album[]>, guests: Map<string, Set<string>>): Artist[] {
+  const picked: Artist[] = [];
+  const guest = artists.find((a) => guests.has(a.id));
+  if (guest) picked.push(guest);
+  const bySize = [...artists].sort((a, b) => (own.get(b.id)?.length ?? 0) - (own.get(a.id)?.length ?? 0));
+  for (const a of bySize) {
+    if (picked.length >= 3) break;
+    if (!picked.includes(a) && (own.get(a.id)?.length ?? 0) > 0) picked.push(a);
+  }
+  return picked;
+}

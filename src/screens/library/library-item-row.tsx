@@ -9,13 +9,11 @@ import AlbumIcon from '@mui/icons-material/Album';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import PersonIcon from '@mui/icons-material/Person';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
-import { useState, type ReactNode } from 'react';
-import { SubsonicService } from '../../services/subsonic-service';
+import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations-base';
-import { AlbumArtwork, isLocalFilePath } from '../../views/album-artwork';
 import { useAppLocalizations } from '../../views/app-localizations-context';
+import { CoverImage } from '../../views/cover-image';
 import { useLongPress } from '../../views/hooks/use-long-press';
-import { useRead } from '../../views/root-registry';
 import type { LibraryItem, LibraryItemType } from './library-items';
 
 export const LIBRARY_ROW_HEIGHT = 72;
@@ -38,23 +36,14 @@ function _buildPlaceholder(type: LibraryItemType, isDark: boolean): ReactNode {
 }
 
 function _RowCover({ item, isDark }: { readonly item: LibraryItem; readonly isDark: boolean }): ReactNode {
-  const subsonic = useRead(SubsonicService);
-  const [failed, setFailed] = useState(false);
   const radius = item.type === 'Artist' ? 28 : 4;
-  let content: ReactNode;
-  if (item.coverArt === undefined || failed) {
-    content = _buildPlaceholder(item.type, isDark);
-  } else if (isLocalFilePath(item.coverArt)) {
-    content = <AlbumArtwork coverArt={item.coverArt} size={COVER} borderRadius={radius} />;
-  } else {
-    const src = subsonic.getCoverArtUrl(item.coverArt, { size: 120 });
-    content = src ? (
-      <Box component="img" src={src} alt="" loading="lazy" onError={() => setFailed(true)} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', bgcolor: '#333' }} />
-    ) : (
-      _buildPlaceholder(item.type, isDark)
-    );
-  }
-  return <Box sx={{ width: COVER, height: COVER, borderRadius: `${radius}px`, overflow: 'hidden', flexShrink: 0 }}>{content}</Box>;
+  const placeholder = _buildPlaceholder(item.type, isDark);
+  // Through the image cache under the cover id and size: the cover's address carries the credentials.
+  return (
+    <Box sx={{ width: COVER, height: COVER, borderRadius: `${radius}px`, overflow: 'hidden', flexShrink: 0 }}>
+      <CoverImage coverArt={item.coverArt} size={120} placeholder={placeholder} />
+    </Box>
+  );
 }
 
 export interface LibraryItemRowProps {

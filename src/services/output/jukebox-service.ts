@@ -71,9 +71,10 @@ export class JukeboxService extends Notifier {
 
   async setEnabled(value: boolean): Promise<void> {
     this.isEnabled = value;
+    // The switch follows at once; the choice is saved behind it.
+    this.notifyListeners();
     const prefs = await this._preferences.instance();
     await prefs.setBool(JUKEBOX_MODE_ENABLED_KEY, value);
-    this.notifyListeners();
   }
 
   /** The status held in a jukebox answer. */

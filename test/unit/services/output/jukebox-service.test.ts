@@ -87,6 +87,24 @@ describe('JukeboxService switch', () => {
     expect([service.isEnabled, prefs.get('jukebox_mode_enabled'), heard]).toEqual([true, true, 2]);
   });
 
+  it('shows a change at once, before the store has saved it', async () => {
+    const prefs = new FakePreferences();
+    const port = new FakePreferencesPort(prefs);
+    const service = new JukeboxService(port);
+    await service.initialize();
+    let release!: () => void;
+    const opened = port.instance();
+    port.instance = () => new Promise((resolve) => (release = () => resolve(opened)));
+    const seen: boolean[] = [];
+    service.addListener(() => seen.push(service.isEnabled));
+    const saving = service.setEnabled(true);
+    expect(seen).toEqual([true]);
+    expect(prefs.get('jukebox_mode_enabled')).toBeNull();
+    release();
+    await saving;
+    expect(prefs.get('jukebox_mode_enabled')).toBe(true);
+  });
+
   it('with the switch off, refresh sends and notifies nothing, while play still sends start', async () => {
     const { service, states } = await enabledService({ enabled: false });
     const server = new FakeJukeboxServer();

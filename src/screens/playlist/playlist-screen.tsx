@@ -38,6 +38,7 @@ import { useDialogs, useSnackBars } from '../../views/hosts/overlay-host';
 import { useNavigator } from '../../views/navigation/navigator';
 import { useRead } from '../../views/root-registry';
 import { SongTile } from '../../views/song-tile';
+import { READABLE_WIDTH } from '../../views/collapsing-header-page';
 
 const RED = argbToCss(KELVO_RED);
 const SONG_ROW_HEIGHT = 66;
@@ -291,7 +292,7 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
   return (
     <Box data-testid="playlist-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {topBar(playlist.name, action)}
-      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, width: '100%', maxWidth: READABLE_WIDTH, mx: 'auto', boxSizing: 'border-box' }}>
         <Box sx={{ width: 150, height: 150, borderRadius: '12px', bgcolor: alpha(RED, 0.15), overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {playlist.coverArt ? <AlbumArtwork coverArt={playlist.coverArt} size={150} borderRadius={12} /> : <QueueMusicIcon sx={{ fontSize: 64, color: RED }} />}
         </Box>
@@ -317,7 +318,7 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
             <Typography>No songs in this playlist</Typography>
           </Box>
         ) : (
-          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), maxWidth: READABLE_WIDTH, mx: 'auto' }}>
             {virtualizer.getVirtualItems().map((item) => {
               const song = visible[item.index];
               if (!song) return null;

@@ -31,7 +31,7 @@ import { useNavigator } from '../../views/navigation/navigator';
 import { useRead, useSelect } from '../../views/root-registry';
 import { SongTile } from '../../views/song-tile';
 import { playableSubset, queueHoldsAnyOf, SONG_SORT_OPTIONS, songSortLabel, sortSongs, SongSortOption } from './song-sort';
-import { UnavailableSongRow } from './unavailable-song-row';
+import { UnavailableSongRow } from '../../views/unavailable-song-row';
 
 const RED = argbToCss(KELVO_RED);
 const SONG_ROW_HEIGHT = 66;

@@ -19,7 +19,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import ShuffleIcon from '@mui/icons-material/Shuffle';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { AuthProvider, AuthState } from '../../providers/auth-provider';
@@ -39,6 +39,7 @@ import { useNavigator } from '../../views/navigation/navigator';
 import { useRead } from '../../views/root-registry';
 import { SongTile } from '../../views/song-tile';
 import { READABLE_WIDTH } from '../../views/collapsing-header-page';
+import { UnavailableSongRow } from '../../views/unavailable-song-row';
 
 const RED = argbToCss(KELVO_RED);
 const SONG_ROW_HEIGHT = 66;
@@ -166,6 +167,9 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
 
   const songs: readonly Song[] = playlist?.entry ?? [];
   const visible = removing === null ? songs : songs.filter((_, i) => i !== removing);
+  // Offline, only downloaded songs play: the queue holds those, and the others show as not downloaded.
+  const downloaded = useMemo(() => (library.isOfflineMode ? library.downloadedSongIds() : null), [library, playlist]);
+  const playable = useMemo(() => (downloaded ? songs.filter((s) => downloaded.has(s.id)) : songs), [downloaded, songs]);
 
   const virtualizer = useVirtualizer({
     count: visible.length,
@@ -175,7 +179,7 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
   });
 
   const _playAll = ({ shuffle = false }: { shuffle?: boolean } = {}) => {
-    const entry = current.current?.entry;
+    const entry = current.current?.entry?.filter((s) => !downloaded || downloaded.has(s.id));
     if (!entry || entry.length === 0) return;
     const copy = [...entry];
     if (shuffle) shuffleInPlace(copy, random);
@@ -330,9 +334,21 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
                   sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: SONG_ROW_HEIGHT }}
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
-                  <SwipeToRemove enabled={removing === null} onDismiss={() => _confirmRemoval(item.index, song)}>
-                    <SongTile song={song} playlist={songs} index={entryIndex} showArtwork showArtist showAlbum={false} showTrackNumber={false} />
-                  </SwipeToRemove>
+                  {downloaded && !downloaded.has(song.id) ? (
+                    <UnavailableSongRow song={song} />
+                  ) : (
+                    <SwipeToRemove enabled={removing === null && !downloaded} onDismiss={() => _confirmRemoval(item.index, song)}>
+                      <SongTile
+                        song={song}
+                        playlist={downloaded ? playable : songs}
+                        index={downloaded ? playable.indexOf(song) : entryIndex}
+                        showArtwork
+                        showArtist
+                        showAlbum={false}
+                        showTrackNumber={false}
+                      />
+                    </SwipeToRemove>
+                  )}
                 </Box>
               );
             })}

@@ -257,3 +257,19 @@ describe('downloading', () => {
     expect(titles()).toEqual(['Song 0', 'Song 1']);
   });
 });
+
+describe('offline mode', () => {
+  it('marks songs that are not downloaded, and plays and queues only the downloaded ones', async () => {
+    library.isOfflineMode = true;
+    vi.spyOn(library, 'downloadedSongIds').mockReturnValue(new Set(['s0', 's2']));
+    const list = songs(3);
+    await mount(playlist('p1', { name: 'Road', entry: list, songCount: 3 }));
+    expect(screen.getAllByTestId('song-unavailable').map((r) => r.textContent)).toEqual([expect.stringContaining('Song 1')]);
+    fireEvent.click(screen.getByText('Song 2'));
+    await flush();
+    expect(kit.player.playSong).toHaveBeenLastCalledWith(list[2], [list[0], list[2]], 1);
+    clickButton('Play');
+    await flush();
+    expect(kit.player.playSong).toHaveBeenLastCalledWith(list[0], [list[0], list[2]], 0);
+  });
+});

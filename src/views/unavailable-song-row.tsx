@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { ReactNode } from 'react';
-import type { Song } from '../../models/song';
-import { songSubtitle } from '../../views/song-tile';
+import type { Song } from '../models/song';
+import { songSubtitle } from './song-tile';
 
 export function UnavailableSongRow({ song }: { readonly song: Song }): ReactNode {
   return (

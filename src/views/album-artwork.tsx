@@ -5,12 +5,13 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { PlayerUiSettingsService } from '../services/player-ui-settings-service';
 import { SubsonicService } from '../services/subsonic-service';
 import { isLocalFilePath } from '../utils/paths';
 import { onResetSingletons } from '../utils/singletons';
 import { CoverImageLoader } from './cover-image-loader';
+import { type CoverSource, useCachedCover } from './hooks/use-cached-cover';
 import { useNotifierValue as useValue, useRead } from './root-registry';
 
 /** A box shadow: colour (a CSS colour), offsets, blur and spread in px. */
@@ -177,7 +178,7 @@ export function AlbumArtwork({ coverArt, size, borderRadius, shadow, natural = f
   );
 }
 
-type ImageSource = { kind: 'file'; path: string; key: string } | { kind: 'network'; url: string; key: string };
+type ImageSource = CoverSource;
 
 interface ArtworkImageProps {
   readonly source: ImageSource;
@@ -191,34 +192,9 @@ interface ArtworkImageProps {
 // The placeholder shows while the first image loads and on failure; a new address keeps the old image until
 // it is ready.
 function ArtworkImage({ source, natural, request, placeholder }: ArtworkImageProps): ReactNode {
-  const loader = useRead(CoverImageLoader);
-  const [shown, setShown] = useState<{ key: string; src: string | null; failed: boolean }>(() => {
-    const known = loader.cached(source.key);
-    return { key: known === undefined ? '' : source.key, src: known ?? null, failed: false };
-  });
+  const { shown, fail } = useCachedCover(source, request, natural ? undefined : request);
   const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
-  const { kind, key } = source;
-  const target = source.kind === 'file' ? source.path : source.url;
-
-  useEffect(() => {
-    if (shown.key === key) return;
-    const known = loader.cached(key);
-    if (known !== undefined) {
-      setShown({ key, src: known, failed: false });
-      return;
-    }
-    let live = true;
-    const job = kind === 'file' ? loader.loadFile(target, request) : loader.loadNetwork(key, target, request, natural ? {} : { squareEdge: request });
-    // The server address itself is never put into the page: it carries the credentials.
-    const settle = (src: string | null) => {
-      if (!live) return;
-      setShown(src ? { key, src, failed: false } : { key, src: null, failed: true });
-    };
-    job.then(settle, () => settle(null));
-    return () => {
-      live = false;
-    };
-  }, [loader, kind, key, target, request, natural, shown.key]);
+  const { kind } = source;
 
   if (shown.failed || shown.src === null) return placeholder;
   const loaded = loadedSrc === shown.src;
@@ -230,7 +206,7 @@ function ArtworkImage({ source, natural, request, placeholder }: ArtworkImagePro
         alt=""
         draggable={false}
         onLoad={() => setLoadedSrc(shown.src)}
-        onError={() => setShown((s) => ({ ...s, failed: true }))}
+        onError={fail}
         style={{
           display: 'block',
           width: '100%',

@@ -2,10 +2,11 @@
 // cover kept in the image disk cache under the cover id and size (never under its address, which carries the
 // credentials). Shows `loading` until the picture is there and `placeholder` without a cover or on failure.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { SubsonicService } from '../services/subsonic-service';
 import { _ImageUrlCache, artworkCacheKey, isLocalFilePath } from './album-artwork';
 import { CoverImageLoader } from './cover-image-loader';
+import { type CoverSource, useCachedCover } from './hooks/use-cached-cover';
 import { useRead } from './root-registry';
 
 export interface CoverImageProps {
@@ -18,7 +19,7 @@ export interface CoverImageProps {
   readonly testId?: string;
 }
 
-type Source = { readonly kind: 'file'; readonly path: string; readonly key: string } | { readonly kind: 'network'; readonly url: string; readonly key: string };
+type Source = CoverSource;
 
 export function CoverImage({ coverArt, size, placeholder, loading, testId }: CoverImageProps): ReactNode {
   const service = useRead(SubsonicService);
@@ -44,35 +45,9 @@ interface LoadedProps {
 }
 
 function _Loaded({ source, size, placeholder, loading, testId }: LoadedProps): ReactNode {
-  const loader = useRead(CoverImageLoader);
-  const { kind, key } = source;
-  const target = source.kind === 'file' ? source.path : source.url;
-  const [shown, setShown] = useState<{ key: string; src: string | null; failed: boolean }>(() => {
-    const known = loader.cached(key);
-    return { key: known === undefined ? '' : key, src: known ?? null, failed: false };
-  });
+  const { shown, fail } = useCachedCover(source, size);
+  const key = source.key;
   const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (shown.key === key) return;
-    const known = loader.cached(key);
-    if (known !== undefined) {
-      setShown({ key, src: known, failed: false });
-      return;
-    }
-    let live = true;
-    const job = kind === 'file' ? loader.loadFile(target, size) : loader.loadNetwork(key, target, size);
-    const settle = (src: string | null): void => {
-      if (!live) return;
-      // The server's address is never put in the page: it carries the credentials.
-      if (src) setShown({ key, src, failed: false });
-      else setShown({ key, src: null, failed: true });
-    };
-    job.then(settle, () => settle(null));
-    return () => {
-      live = false;
-    };
-  }, [loader, kind, key, target, size, shown.key]);
 
   if (shown.failed) return placeholder;
   if (shown.src === null || shown.key !== key) return loading;
@@ -86,7 +61,7 @@ function _Loaded({ source, size, placeholder, loading, testId }: LoadedProps): R
         alt=""
         draggable={false}
         onLoad={() => setLoadedSrc(shown.src)}
-        onError={() => setShown((s) => ({ ...s, failed: true }))}
+        onError={fail}
         style={{ display: ready ? 'block' : 'none', width: '100%', height: '100%', objectFit: 'cover' }}
       />
     </>

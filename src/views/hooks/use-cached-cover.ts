@@ -1,0 +1,48 @@
+// A cover picture kept in the image caches: the memory entry at once when there is one, else a load of the
+// local file or of the server's cover into the disk cache. The server's address itself is never handed out
+// for the page: it carries the credentials.
+
+import { useEffect, useState } from 'react';
+import { CoverImageLoader } from '../cover-image-loader';
+import { useRead } from '../root-registry';
+
+export type CoverSource = { readonly kind: 'file'; readonly path: string; readonly key: string } | { readonly kind: 'network'; readonly url: string; readonly key: string };
+
+export interface ShownCover {
+  /** The key the picture belongs to; '' before the first one is there. */
+  readonly key: string;
+  readonly src: string | null;
+  readonly failed: boolean;
+}
+
+/** The picture of source at size; squareEdge reduces a network cover to that square in the disk cache. */
+export function useCachedCover(source: CoverSource, size: number, squareEdge?: number): { readonly shown: ShownCover; readonly fail: () => void } {
+  const loader = useRead(CoverImageLoader);
+  const { kind, key } = source;
+  const target = source.kind === 'file' ? source.path : source.url;
+  const [shown, setShown] = useState<ShownCover>(() => {
+    const known = loader.cached(key);
+    return { key: known === undefined ? '' : key, src: known ?? null, failed: false };
+  });
+
+  useEffect(() => {
+    if (shown.key === key) return;
+    const known = loader.cached(key);
+    if (known !== undefined) {
+      setShown({ key, src: known, failed: false });
+      return;
+    }
+    let live = true;
+    const job =
+      kind === 'file' ? loader.loadFile(target, size) : loader.loadNetwork(key, target, size, squareEdge === undefined ? {} : { squareEdge });
+    const settle = (src: string | null): void => {
+      if (live) setShown(src ? { key, src, failed: false } : { key, src: null, failed: true });
+    };
+    job.then(settle, () => settle(null));
+    return () => {
+      live = false;
+    };
+  }, [loader, kind, key, target, size, squareEdge, shown.key]);
+
+  return { shown, fail: () => setShown((s) => ({ ...s, failed: true })) };
+}

@@ -84,6 +84,8 @@ export class OfflineService {
 
   /** The running job; a cancel stops the job it was given to, even when a newer one has started. */
   private _job: Job | null = null;
+  /** The downloads under way, by song id, with the progress callbacks of everyone waiting for them. */
+  private readonly _downloading = new Map<string, { done: Promise<boolean>; listeners: Set<(fraction: number) => void> }>();
   /** Why the last download of a song failed, by song id; cleared by its next success. */
   private readonly _failures = new Map<string, unknown>();
   /** Names temporary files of this process apart from those that an earlier run left behind. */
@@ -200,8 +202,33 @@ export class OfflineService {
     }
   }
 
-  /** Downloads audio, cover and lyrics of one song; true when the audio arrived and the index holds the song. */
+  /**
+   * Downloads audio, cover and lyrics of one song; true when the audio arrived and the index holds the song.
+   * One download per song at a time: a caller for a song already under way waits for that download, its
+   * progress included, and gets its answer.
+   */
   async downloadSong(song: Song, client: OfflineServerClient, onProgress?: (fraction: number) => void): Promise<boolean> {
+    let running = this._downloading.get(song.id);
+    if (!running) {
+      const listeners = new Set<(fraction: number) => void>();
+      const done = this._downloadSong(song, client, (f) => {
+        for (const l of listeners) l(f);
+      }).finally(() => {
+        if (this._downloading.get(song.id) === running) this._downloading.delete(song.id);
+      });
+      running = { done, listeners };
+      this._downloading.set(song.id, running);
+    }
+    if (!onProgress) return running.done;
+    running.listeners.add(onProgress);
+    try {
+      return await running.done;
+    } finally {
+      running.listeners.delete(onProgress);
+    }
+  }
+
+  private async _downloadSong(song: Song, client: OfflineServerClient, onProgress: (fraction: number) => void): Promise<boolean> {
     let dir: string;
     try {
       if (!this._offlineDir) await this.initialize();

@@ -431,10 +431,11 @@ export class PlayerProvider extends Notifier {
   /** The tail of a start on any output: now-playing scrobble, listening profile, bridges. */
   private _afterStart(song: Song): void {
     if (!song.isLocal) {
+      const playedAt = Date.now();
       if (this._offlineService.isOfflineMode) {
-        void this._queueScrobble(song.id, false);
+        void this._queueScrobble(song.id, false, playedAt);
       } else {
-        this._subsonicService.scrobble(song.id, false).catch(() => this._queueScrobble(song.id, false));
+        this._subsonicService.scrobble(song.id, false, playedAt).catch(() => this._queueScrobble(song.id, false, playedAt));
         this._offlineService
           .flushPendingScrobbles(this._subsonicService)
           .catch((e: unknown) => log(`Scrobble flush failed: ${logError(e)}`));
@@ -449,9 +450,10 @@ export class PlayerProvider extends Notifier {
     entry.catch((e: unknown) => log(`[Player] Listening profile update failed: ${logError(e)}`));
   }
 
-  private async _queueScrobble(songId: string, submission: boolean): Promise<void> {
+  /** Queues a play with the time it was played, the same time its direct attempt carried. */
+  private async _queueScrobble(songId: string, submission: boolean, playedAt: number): Promise<void> {
     try {
-      await this._offlineService.queueScrobble(songId, submission);
+      await this._offlineService.queueScrobble(songId, submission, playedAt);
     } catch (e) {
       log(`Scrobble queue failed: ${logError(e)}`);
     }
@@ -673,7 +675,8 @@ export class PlayerProvider extends Notifier {
   private async _onSongComplete(): Promise<void> {
     const song = this.currentSong;
     if (song && !song.isLocal) {
-      this._subsonicService.scrobble(song.id, true).catch(() => this._queueScrobble(song.id, true));
+      const playedAt = Date.now();
+      this._subsonicService.scrobble(song.id, true, playedAt).catch(() => this._queueScrobble(song.id, true, playedAt));
     }
     if (song && this._recommendationService) this._record(this._recommendationService.trackSongPlay(song, true, wholeSeconds(this.duration)));
     const atEnd = this.currentIndex >= this.queue.length - 1;

@@ -34,8 +34,9 @@ export type OfflineServerClient = Pick<SubsonicService, 'getStreamUrl' | 'getCov
 const DOWNLOAD_CONNECT_TIMEOUT_MS = 30_000;
 const DOWNLOAD_SILENCE_TIMEOUT_MS = 60_000;
 
-/** One queued play: every member is a string ("id", "submission" "true"/"false", "time" in ms). */
+/** One queued play: every member is a string ("id", "submission" "true"/"false", "time" of the play in ms). */
 export type PendingScrobble = Record<string, string>;
+const VALID_TIME = /^\d{1,15}$/;
 
 // Ids made only of these characters (and not starting with a dot) are file names as they are, so the
 // files of earlier downloads keep their names; any other id is named by its hash, which cannot hold a
@@ -83,6 +84,8 @@ export class OfflineService {
 
   /** The running job; a cancel stops the job it was given to, even when a newer one has started. */
   private _job: Job | null = null;
+  /** The downloads under way, by song id, with the progress callbacks of everyone waiting for them. */
+  private readonly _downloading = new Map<string, { done: Promise<boolean>; listeners: Set<(fraction: number) => void> }>();
   /** Why the last download of a song failed, by song id; cleared by its next success. */
   private readonly _failures = new Map<string, unknown>();
   /** Names temporary files of this process apart from those that an earlier run left behind. */
@@ -199,8 +202,33 @@ export class OfflineService {
     }
   }
 
-  /** Downloads audio, cover and lyrics of one song; true when the audio arrived and the index holds the song. */
+  /**
+   * Downloads audio, cover and lyrics of one song; true when the audio arrived and the index holds the song.
+   * One download per song at a time: a caller for a song already under way waits for that download, its
+   * progress included, and gets its answer.
+   */
   async downloadSong(song: Song, client: OfflineServerClient, onProgress?: (fraction: number) => void): Promise<boolean> {
+    let running = this._downloading.get(song.id);
+    if (!running) {
+      const listeners = new Set<(fraction: number) => void>();
+      const done = this._downloadSong(song, client, (f) => {
+        for (const l of listeners) l(f);
+      }).finally(() => {
+        if (this._downloading.get(song.id) === running) this._downloading.delete(song.id);
+      });
+      running = { done, listeners };
+      this._downloading.set(song.id, running);
+    }
+    if (!onProgress) return running.done;
+    running.listeners.add(onProgress);
+    try {
+      return await running.done;
+    } finally {
+      running.listeners.delete(onProgress);
+    }
+  }
+
+  private async _downloadSong(song: Song, client: OfflineServerClient, onProgress: (fraction: number) => void): Promise<boolean> {
     let dir: string;
     try {
       if (!this._offlineDir) await this.initialize();
@@ -463,18 +491,22 @@ export class OfflineService {
     return out;
   }
 
-  /** Appends one play to the queue. A failure of the store reaches the caller. */
-  async queueScrobble(songId: string, submission: boolean): Promise<void> {
+  /**
+   * Appends one play to the queue with the time it was played (ms since the epoch; now when not given).
+   * A failure of the store reaches the caller.
+   */
+  async queueScrobble(songId: string, submission: boolean, playedAt: number = Date.now()): Promise<void> {
     const prefs = await this._queuePrefs();
     const queue = this._getPendingScrobbles();
-    queue.push({ id: songId, submission: submission ? 'true' : 'false', time: String(Date.now()) });
+    queue.push({ id: songId, submission: submission ? 'true' : 'false', time: String(Math.trunc(playedAt)) });
     await prefs.setString(PENDING_SCROBBLES_KEY, JSON.stringify(queue));
     log(`Scrobble queued for ${songId} (submission=${submission}). Total pending: ${queue.length}`);
   }
 
   /**
-   * Sends every queued play through the client; the ones that fail stay queued, and so do the plays
-   * queued while the requests were under way.
+   * Sends every queued play through the client, each with the time of its play; a play leaves the stored
+   * queue as soon as the server took it, so a flush cut short repeats at most the one in flight. The ones
+   * that fail stay queued, and so do the plays queued while the requests were under way.
    */
   async flushPendingScrobbles(client: OfflineServerClient): Promise<void> {
     // A flush asked for while one runs joins it, so no queued play is sent twice.
@@ -486,42 +518,49 @@ export class OfflineService {
 
   private async _flush(client: OfflineServerClient): Promise<void> {
     const prefs = await this._queuePrefs();
-    const sent = this._getPendingScrobbles();
-    if (sent.length === 0) return;
-    log(`Flushing ${sent.length} pending scrobble(s)...`);
-    const kept: PendingScrobble[] = [];
-    for (const entry of sent) {
+    const entries = await this._timedPendingScrobbles(prefs);
+    if (entries.length === 0) return;
+    log(`Flushing ${entries.length} pending scrobble(s)...`);
+    for (const entry of entries) {
       try {
-        const time = /^\d{1,15}$/.test(entry.time ?? '') ? Number(entry.time) : undefined;
-        await client.scrobble(entry.id ?? '', entry.submission === 'true', time === undefined ? {} : { time });
+        await client.scrobble(entry.id ?? '', entry.submission === 'true', Number(entry.time));
       } catch (e) {
         log(`Scrobble flush failed for ${entry.id}: ${logText(e)}`);
-        kept.push(entry);
+        continue;
       }
+      await this._removePendingScrobble(prefs, entry);
     }
-    // The queue as it is now, less the entries this flush read at its start: the plays queued meanwhile.
-    const unseen = new Map<string, number>();
-    for (const e of sent) {
-      const k = JSON.stringify(e);
-      unseen.set(k, (unseen.get(k) ?? 0) + 1);
-    }
-    const added = this._getPendingScrobbles().filter((e) => {
-      const k = JSON.stringify(e);
-      const left = unseen.get(k) ?? 0;
-      if (left > 0) {
-        unseen.set(k, left - 1);
-        return false;
-      }
-      return true;
-    });
-    const next = [...kept, ...added];
-    if (next.length > 0) {
-      await prefs.setString(PENDING_SCROBBLES_KEY, JSON.stringify(next));
-      log(`${next.length} scrobble(s) still pending after flush.`);
+    const left = this._getPendingScrobbles().length;
+    if (left > 0) {
+      log(`${left} scrobble(s) still pending after flush.`);
     } else {
-      await prefs.remove(PENDING_SCROBBLES_KEY);
+      if (prefs.containsKey(PENDING_SCROBBLES_KEY)) await prefs.remove(PENDING_SCROBBLES_KEY);
       log('All pending scrobbles flushed successfully.');
     }
+  }
+
+  /**
+   * The queue, with a time written into every entry that has none it can send, so that each attempt for
+   * one play carries the same time.
+   */
+  private async _timedPendingScrobbles(prefs: Preferences): Promise<PendingScrobble[]> {
+    const queue = this._getPendingScrobbles();
+    if (queue.every((e) => VALID_TIME.test(e.time ?? ''))) return queue;
+    const now = String(Date.now());
+    const timed = queue.map((e) => (VALID_TIME.test(e.time ?? '') ? e : { ...e, time: now }));
+    await prefs.setString(PENDING_SCROBBLES_KEY, JSON.stringify(timed));
+    return timed;
+  }
+
+  /** Takes one sent play out of the stored queue as it is now (plays queued meanwhile stay). */
+  private async _removePendingScrobble(prefs: Preferences, sent: PendingScrobble): Promise<void> {
+    const key = JSON.stringify(sent);
+    const queue = this._getPendingScrobbles();
+    const at = queue.findIndex((e) => JSON.stringify(e) === key);
+    if (at < 0) return;
+    queue.splice(at, 1);
+    if (queue.length === 0) await prefs.remove(PENDING_SCROBBLES_KEY);
+    else await prefs.setString(PENDING_SCROBBLES_KEY, JSON.stringify(queue));
   }
 }
 

@@ -377,9 +377,12 @@ export class RecommendationService extends Notifier {
         ['genres', this._genreWeights],
         ['recent', this._recentSongIds],
       ]);
-      await prefs.setString(REC_DATA_KEY, stringifyOrderedJson(data));
-      await prefs.setString(REC_SKIPS_KEY, stringifyOrderedJson(this._skipCounts));
-      await prefs.setString(REC_TIME_KEY, stringifyOrderedJson(this._hourGenreWeights));
+      // Issued together, not each after the previous commit: a page being closed may not wait for three.
+      await Promise.all([
+        prefs.setString(REC_DATA_KEY, stringifyOrderedJson(data)),
+        prefs.setString(REC_SKIPS_KEY, stringifyOrderedJson(this._skipCounts)),
+        prefs.setString(REC_TIME_KEY, stringifyOrderedJson(this._hourGenreWeights)),
+      ]);
     } catch (e) {
       log(`Error saving data: ${errorText(e)}`);
     }

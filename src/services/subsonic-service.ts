@@ -581,11 +581,12 @@ export class SubsonicService {
     await this._request('setRating', { id, rating: String(rating) });
   }
 
-  /** Reports a play; time is when it happened (ms since the epoch), else the server takes the time of the request. */
-  async scrobble(id: string, submission: boolean, options: { time?: number } = {}): Promise<void> {
-    const params: Params = { id, submission: submission ? 'true' : 'false' };
-    if (options.time !== undefined) params.time = String(Math.trunc(options.time));
-    await this._request('scrobble', params);
+  /**
+   * Reports a play; time is when it was played (ms since the epoch). Every attempt for one play sends the
+   * same time, so a server that took an attempt whose answer was lost can tell the repeat.
+   */
+  async scrobble(id: string, submission: boolean, time: number): Promise<void> {
+    await this._request('scrobble', { id, submission: submission ? 'true' : 'false', time: String(Math.trunc(time)) });
   }
 
   /** Never fails: an empty list instead. */

@@ -2,13 +2,14 @@
 // play a server that is down: real downloads into a temporary documents directory, playback from the
 // downloaded files, a background job with broken songs, and the scrobble queue sent when the server is back.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import { installPlatform } from '../../src/platform';
+import type { HttpPort } from '../../src/platform/ports';
 import { nodePlatform } from '../../src/platform/node';
 import { PREFERENCES_FILE } from '../../src/platform/node/node-preferences-store';
 import { OfflineService } from '../../src/services/offline-service';
@@ -30,6 +31,8 @@ let offlineDir: string;
 let logs: LogCapture;
 let service: SubsonicService;
 let offline: OfflineService;
+/** Requests the front had seen when the test began. */
+let requestsBefore = 0;
 const songs = new Map<string, Song>();
 
 beforeAll(async () => {
@@ -54,6 +57,8 @@ beforeEach(async () => {
   service.configure(new ServerConfig({ serverUrl: front.url, username: sup.username, password: sup.password, useLegacyAuth: true }));
   offline = new OfflineService();
   front.down = false;
+  front.loseAnswers.clear();
+  front.hold = null;
   front.cutChunked.clear();
   front.cutWithLength.clear();
   if (songs.size === 0) {
@@ -61,6 +66,7 @@ beforeEach(async () => {
       for (const s of await service.getAlbumSongs(album.id)) songs.set(s.title, s);
     }
   }
+  requestsBefore = front.requests.length;
 });
 
 afterEach(() => {
@@ -185,8 +191,9 @@ describe('the scrobble queue against a real server', () => {
     const queuedFrom = Date.now();
     // The player's road: a direct scrobble fails, so the play is queued.
     for (const [s, submission] of [[dawn, false], [dawn, true], [gale, true]] as const) {
-      await expect(service.scrobble(s.id, submission)).rejects.toThrow();
-      await offline.queueScrobble(s.id, submission);
+      const playedAt = Date.now();
+      await expect(service.scrobble(s.id, submission, playedAt)).rejects.toThrow();
+      await offline.queueScrobble(s.id, submission, playedAt);
     }
     const queuedTo = Date.now();
     await offline.flushPendingScrobbles(service);
@@ -206,4 +213,87 @@ describe('the scrobble queue against a real server', () => {
     expect(logs.lines.at(-1)).toBe('All pending scrobbles flushed successfully.');
     expect(readFileSync(join(dataDir, PREFERENCES_FILE), 'utf8')).not.toContain('pending_scrobbles');
   });
+
+  it('sends a play the server took but whose answer was lost again with the same time', async () => {
+    const page = openPage();
+    const dawn = song('Dawn');
+    front.loseAnswers.add('scrobble');
+    const playedAt = Date.now();
+    // The player's road: the direct scrobble reaches the server, its answer never comes, the play is queued.
+    await expect(page.service.scrobble(dawn.id, true, playedAt)).rejects.toThrow('timed out');
+    await page.offline.queueScrobble(dawn.id, true, playedAt);
+    front.loseAnswers.clear();
+    await page.offline.flushPendingScrobbles(page.service);
+    expect(scrobblesReceived()).toEqual([
+      [dawn.id, 'true', String(playedAt)],
+      [dawn.id, 'true', String(playedAt)],
+    ]);
+    expect(readFileSync(join(dataDir, PREFERENCES_FILE), 'utf8')).not.toContain('pending_scrobbles');
+  });
+
+  it('after a flush cut short once the server took 3 of 5 plays, the next start sends only the other 2', async () => {
+    const first = openPage();
+    const base = Date.now() - 3_600_000;
+    const plays = (['Dawn', 'Noon', 'Dusk', 'Gale', 'Breeze'] as const).map((title, i) => [song(title).id, 'true', String(base + i * 240_000)]);
+    for (const [id, , time] of plays) await first.offline.queueScrobble(id!, true, Number(time));
+    front.hold = (r) => r.method === 'scrobble' && scrobblesReceived().length >= 3;
+    void first.offline.flushPendingScrobbles(first.service);
+    await vi.waitFor(() => expect(front.requests.slice(requestsBefore).filter((r) => r.method === 'scrobble')).toHaveLength(4), { timeout: 10_000 });
+    // The page is closed while its fourth request is on the way.
+    first.kill();
+    front.dropHeld();
+    front.hold = null;
+
+    const next = openPage();
+    await next.offline.flushPendingScrobbles(next.service);
+    expect(scrobblesReceived()).toEqual(plays);
+    expect(logs.matching('Flushing 2 pending scrobble(s)...')).toHaveLength(1);
+    expect(readFileSync(join(dataDir, PREFERENCES_FILE), 'utf8')).not.toContain('pending_scrobbles');
+  });
 });
+
+/** The scrobbles that reached the server since the test began, as id, submission and time. */
+function scrobblesReceived(): (string | null)[][] {
+  return front.requests
+    .slice(requestsBefore)
+    .filter((r) => r.method === 'scrobble' && r.forwarded)
+    .map((r) => [r.params.get('id'), r.params.get('submission'), r.params.get('time')]);
+}
+
+/**
+ * One page of the app over the test's data folder: its own store, server client (waiting at most 1 s for an
+ * answer) and offline store. kill() makes it stop as a closed tab does: no request of it settles any more.
+ */
+function openPage(): { service: SubsonicService; offline: OfflineService; kill(): void } {
+  const p = nodePlatform({ dataDir, documentsDir });
+  let killed = false;
+  const untilKilled = <T>(work: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      work.then(
+        (v) => killed || resolve(v),
+        (e: unknown) => killed || reject(e),
+      );
+    });
+  const http: HttpPort = {
+    supportsTlsSettings: p.http.supportsTlsSettings,
+    setTlsSettings: (settings) => p.http.setTlsSettings(settings),
+    createClient: (options) => {
+      const client = p.http.createClient({ ...options, receiveTimeoutMs: 1_000 });
+      return {
+        interceptors: client.interceptors,
+        send: (request) => untilKilled(client.send(request)),
+        download: (url, path, o) => untilKilled(client.download(url, path, o)),
+        close: () => client.close(),
+      };
+    },
+  };
+  const pageService = new SubsonicService(http);
+  pageService.configure(new ServerConfig({ serverUrl: front.url, username: sup.username, password: sup.password, useLegacyAuth: true }));
+  return {
+    service: pageService,
+    offline: new OfflineService(p.preferences, p.files, http),
+    kill: () => {
+      killed = true;
+    },
+  };
+}

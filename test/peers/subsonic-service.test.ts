@@ -140,8 +140,8 @@ describe('supysonic with legacy authentication', () => {
     await s.setRating(noon.id, 0);
     expect((await songTitled(s, 'First Light', 'Noon')).userRating).toBeUndefined();
 
-    await expect(s.scrobble(noon.id, true)).resolves.toBeUndefined();
-    await expect(s.scrobble(noon.id, false)).resolves.toBeUndefined();
+    await expect(s.scrobble(noon.id, true, Date.now())).resolves.toBeUndefined();
+    await expect(s.scrobble(noon.id, false, Date.now())).resolves.toBeUndefined();
   });
 
   it('creates a playlist, adds, removes by index and deletes it', async () => {

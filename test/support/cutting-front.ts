@@ -1,5 +1,6 @@
 // A loopback front for a music server that forwards every request and can misbehave on purpose: cut
-// the stream of chosen songs in the middle of the body, or answer every request with 503 (server down).
+// the stream of chosen songs in the middle of the body, answer every request with 503 (server down), pass
+// a request on and never answer it, or hold requests back unforwarded.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,8 +9,10 @@ export interface FrontRequest {
   /** The API method ("stream", "scrobble"...). */
   readonly method: string;
   readonly params: URLSearchParams;
-  /** The status the front answered with (0 when it cut the connection). */
+  /** The status the front answered with (0 when it cut the connection or never answered). */
   status: number;
+  /** Whether the request reached the server. */
+  forwarded: boolean;
 }
 
 export interface CuttingFront {
@@ -20,25 +23,49 @@ export interface CuttingFront {
   readonly cutChunked: Set<string>;
   /** While set, every request is answered with 503. */
   down: boolean;
+  /** Methods whose requests reach the server while their answers are never sent: the client's wait runs out. */
+  readonly loseAnswers: Set<string>;
+  /** When set, the requests it picks are held back without reaching the server. */
+  hold: ((r: FrontRequest) => boolean) | null;
+  /** Cuts the connections of the held requests; none of them reaches the server. */
+  dropHeld(): void;
   readonly requests: FrontRequest[];
   close(): Promise<void>;
 }
 
 export function startCuttingFront(target: string): Promise<CuttingFront> {
   const requests: FrontRequest[] = [];
-  const front: Omit<CuttingFront, 'url' | 'close'> = { cutWithLength: new Set(), cutChunked: new Set(), down: false, requests };
+  const held = new Set<ServerResponse>();
+  const front: Omit<CuttingFront, 'url' | 'close'> = {
+    cutWithLength: new Set(),
+    cutChunked: new Set(),
+    down: false,
+    loseAnswers: new Set(),
+    hold: null,
+    dropHeld: () => {
+      for (const res of held) res.socket?.destroy();
+      held.clear();
+    },
+    requests,
+  };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://front');
-    const record: FrontRequest = { method: url.pathname.split('/').pop() ?? '', params: url.searchParams, status: 0 };
+    const record: FrontRequest = { method: url.pathname.split('/').pop() ?? '', params: url.searchParams, status: 0, forwarded: false };
     requests.push(record);
     if (front.down) {
       record.status = 503;
       res.writeHead(503, { 'content-type': 'text/plain' }).end('Service Unavailable');
       return;
     }
+    if (front.hold?.(record)) {
+      held.add(res);
+      return;
+    }
+    record.forwarded = true;
     const upstream = await fetch(`${target}${url.pathname}${url.search}`);
     const body = Buffer.from(await upstream.arrayBuffer());
+    if (front.loseAnswers.has(record.method)) return;
     const headers: Record<string, string> = {};
     upstream.headers.forEach((v, k) => {
       if (!['content-encoding', 'transfer-encoding', 'connection', 'content-length'].includes(k)) headers[k] = v;

@@ -61,8 +61,15 @@ export class FakeServerClient implements PlayerServerClient {
     return `${SERVER}/getCoverArt?id=${id}${size > 0 ? `&size=${size}` : ''}`;
   }
 
-  async scrobble(id: string, submission: boolean): Promise<void> {
+  /** The time each scrobble carried, in the order of `scrobbles`. */
+  readonly scrobbleTimes: number[] = [];
+  /** When set, each scrobble answers (or fails) only once it settles. */
+  scrobbleAnswer: Promise<void> | null = null;
+
+  async scrobble(id: string, submission: boolean, time: number): Promise<void> {
     this.scrobbles.push(`${id} ${submission ? 'submission' : 'now-playing'}`);
+    this.scrobbleTimes.push(time);
+    if (this.scrobbleAnswer) await this.scrobbleAnswer;
     if (this.failScrobble) throw new Error('scrobble refused');
   }
 
@@ -139,8 +146,12 @@ export class FakeOfflineStore implements PlayerOfflineStore {
     return this.covers.get(songId) ?? null;
   }
 
-  async queueScrobble(songId: string, submission: boolean): Promise<void> {
+  /** The play time of each queued entry, in the order of `queued`. */
+  readonly queuedTimes: number[] = [];
+
+  async queueScrobble(songId: string, submission: boolean, playedAt: number): Promise<void> {
     this.queued.push(`${songId} ${submission ? 'submission' : 'now-playing'}`);
+    this.queuedTimes.push(playedAt);
   }
 
   async flushPendingScrobbles(): Promise<void> {

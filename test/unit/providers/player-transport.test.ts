@@ -159,6 +159,29 @@ describe('end of a song', () => {
     await settle();
     expect(kit.offline.queued).toContain('s0 submission');
   });
+
+  it('a scrobble that fails only after the time-out is queued with the time of its play, the time it was sent with', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.parse('2026-03-01T10:00:00Z');
+    const end = start + 200_000;
+    vi.setSystemTime(start);
+    let answer!: () => void;
+    kit = await makePlayer();
+    kit.server.failScrobble = true;
+    kit.server.scrobbleAnswer = new Promise<void>((r) => (answer = r));
+    await kit.player.playSong(track('a'));
+    vi.setSystemTime(end);
+    kit.audio.complete();
+    await settle();
+    // The client gives up 30 s later; only then are the plays queued.
+    vi.setSystemTime(end + 30_000);
+    answer();
+    await settle();
+    expect(kit.server.scrobbles).toEqual(['a now-playing', 'a submission']);
+    expect(kit.server.scrobbleTimes).toEqual([start, end]);
+    expect(kit.offline.queued).toEqual(['a now-playing', 'a submission']);
+    expect(kit.offline.queuedTimes).toEqual([start, end]);
+  });
 });
 
 describe('local player streams', () => {

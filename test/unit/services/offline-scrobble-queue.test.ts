@@ -9,10 +9,12 @@ const KEY = 'pending_scrobbles';
 /** A server client that only scrobbles: each call is recorded and may fail or wait. */
 class ScrobbleServer implements OfflineServerClient {
   readonly sent: [string, boolean][] = [];
-  readonly times: (number | undefined)[] = [];
+  readonly times: number[] = [];
   failing = new Set<string>();
   /** When set, each scrobble waits for it. */
   hold: Promise<void> | null = null;
+  /** When set, scrobbles of this id never answer. */
+  stallOn: string | null = null;
 
   getStreamUrl(id: string): string {
     return `http://music.test/rest/stream?id=${id}`;
@@ -26,10 +28,11 @@ class ScrobbleServer implements OfflineServerClient {
   getLyricsBySongId(): Promise<undefined> {
     return Promise.resolve(undefined);
   }
-  async scrobble(id: string, submission: boolean, options: { time?: number } = {}): Promise<void> {
+  async scrobble(id: string, submission: boolean, time: number): Promise<void> {
+    if (this.stallOn === id) await new Promise<never>(() => undefined);
     if (this.hold) await this.hold;
     this.sent.push([id, submission]);
-    this.times.push(options.time);
+    this.times.push(time);
     if (this.failing.has(id)) throw new AppException(`Server error for ${id}`);
   }
 }
@@ -162,7 +165,7 @@ describe('flushPendingScrobbles', () => {
     expect(logs.lines.at(-1)).toBe(`${expected.length} scrobble(s) still pending after flush.`);
   });
 
-  it('sends each play with the time it was queued, not the time of the flush', async () => {
+  it('sends each play with its stored time, not the time of the flush', async () => {
     await offline.queueScrobble('a', true);
     vi.setSystemTime(new Date('2026-03-01T10:05:00Z'));
     await offline.queueScrobble('b', false);
@@ -171,11 +174,51 @@ describe('flushPendingScrobbles', () => {
     expect(server.times).toEqual([Date.parse('2026-03-01T10:00:00Z'), Date.parse('2026-03-01T10:05:00Z')]);
   });
 
-  it('sends no time for an entry whose stored time is not a number', async () => {
-    p.prefs.values.set(KEY, JSON.stringify([{ id: 'a', submission: 'true', time: 'soon' }]));
+  it('stores a time for an entry without a usable one before sending it, and sends the same time again', async () => {
+    p.prefs.values.set(KEY, JSON.stringify([{ id: 'a', submission: 'true', time: 'soon' }, { id: 'b', submission: 'false' }]));
+    server.failing = new Set(['a', 'b']);
+    const first = Date.now();
     await offline.flushPendingScrobbles(server);
-    expect(server.sent).toEqual([['a', true]]);
-    expect(server.times).toEqual([undefined]);
+    vi.setSystemTime(first + 60_000);
+    await offline.flushPendingScrobbles(server);
+    expect(server.times).toEqual([first, first, first, first]);
+    expect(stored()).toEqual([
+      { id: 'a', submission: 'true', time: String(first) },
+      { id: 'b', submission: 'false', time: String(first) },
+    ]);
+  });
+
+  it('sends a play the server took but whose answer was lost again with the time of the play', async () => {
+    const played = Date.parse('2026-03-01T09:58:00Z');
+    await offline.queueScrobble('a', true, played);
+    server.failing.add('a');
+    await offline.flushPendingScrobbles(server);
+    server.failing.clear();
+    vi.setSystemTime(new Date('2026-03-01T11:00:00Z'));
+    await offline.flushPendingScrobbles(server);
+    expect(server.times).toEqual([played, played]);
+    expect(p.prefs.containsKey(KEY)).toBe(false);
+  });
+
+  it('takes each play out of the stored queue once the server took it, so a flush cut short repeats none of them', async () => {
+    // A queue as an earlier version stored it, and two plays queued now with the times they were played.
+    const times = [1_772_350_000_000, 1_772_350_200_000, 1_772_350_400_000];
+    p.prefs.values.set(KEY, JSON.stringify(['a', 'b', 'c'].map((id, i) => ({ id, submission: 'true', time: String(times[i]) }))));
+    await offline.queueScrobble('d', false, 1_772_350_600_000);
+    await offline.queueScrobble('e', true, 1_772_350_800_000);
+    // The page is closed while the fourth request is under way.
+    server.stallOn = 'd';
+    void offline.flushPendingScrobbles(server);
+    await vi.waitFor(() => expect(stored()!.map((e) => e.id)).toEqual(['d', 'e']));
+    expect(server.sent.map(([id]) => id)).toEqual(['a', 'b', 'c']);
+
+    // The next start: a new store over what was written.
+    const restarted = new OfflineService();
+    server.stallOn = null;
+    await restarted.flushPendingScrobbles(server);
+    expect(server.sent.map(([id]) => id)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(server.times).toEqual([...times, 1_772_350_600_000, 1_772_350_800_000]);
+    expect(p.prefs.containsKey(KEY)).toBe(false);
   });
 
   it('sends each queued play once when a second flush starts while the first runs', async () => {

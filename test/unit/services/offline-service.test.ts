@@ -7,6 +7,7 @@ import { DownloadState } from '../../../src/models/download-state';
 import { installFakePlatform, type FakePlatform } from '../../support/fake-platform';
 import type { FakeAnswer } from '../../support/fakes/fake-http';
 import { captureLog, type LogCapture } from '../../support/log-capture';
+import { settle } from '../../support/bridge-kit';
 
 const DIR = '/documents/offline_music';
 const AUDIO = new Uint8Array([0x49, 0x44, 0x33, 1, 2, 3, 4, 5]);
@@ -392,6 +393,37 @@ describe('background download', () => {
     expect(logs.matching('Error during background download: Error: no documents')).toHaveLength(1);
     expect(view(offline.downloadState.value)).toEqual([false, 0, 1, 0]);
     expect(offline.isBackgroundDownloading).toBe(false);
+  });
+
+  it.each([
+    ['a single download of a song the job is fetching', 'job', true],
+    ['the job reaching a song whose single download runs', 'single', true],
+    ['the job reaching a song whose single download fails', 'single', false],
+  ] as const)('fetches a song once: %s', async (_name, first, works) => {
+    const g = gate();
+    streamAnswer = async () => {
+      await g.promise;
+      return works ? { bytes: AUDIO, headers: { 'content-type': 'audio/mpeg' } } : { status: 503 };
+    };
+    const fractions: number[] = [];
+    const single = () => offline.downloadSong(song('b'), server, (f) => fractions.push(f));
+    const job = async () => {
+      await offline.startBackgroundDownload([song('b')], server);
+      return undefined;
+    };
+    const streams = () => p.http.requests.filter((r) => method(r) === 'stream');
+    const earlier = first === 'job' ? job() : single();
+    await vi.waitFor(() => expect(streams()).toHaveLength(1));
+    const later = first === 'job' ? single() : job();
+    await settle();
+    g.open();
+    const answers = await Promise.all([earlier, later]);
+    expect(streams()).toHaveLength(1);
+    expect(answers.filter((x) => x !== undefined)).toEqual([works]);
+    // The caller that waited sees the progress of the download it waited for.
+    expect(fractions).toEqual(works ? [1] : []);
+    expect(index() ?? []).toEqual(works ? ['b'] : []);
+    expect(view(offline.downloadState.value)).toEqual([false, 1, 1, works ? 1 : 0]);
   });
 
   it('publishes a new value every time, even with the same numbers', async () => {

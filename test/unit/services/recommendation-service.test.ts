@@ -481,6 +481,38 @@ describe('RecommendationService writes', () => {
     expect(Object.keys(storedData(x.prefs).profiles as object)).toEqual(['s1']);
   });
 
+  it('issues the three documents together when the app is hidden, without waiting for a commit', async () => {
+    /** A store whose writes are committed only when the test says so; records each write as it is issued. */
+    class SlowCommits extends FakePreferences {
+      readonly issued: string[] = [];
+      private readonly _uncommitted: (() => void)[] = [];
+      override setString(key: string, value: string): Promise<boolean> {
+        this.issued.push(key);
+        const written = super.setString(key, value);
+        return new Promise((resolve) => this._uncommitted.push(() => resolve(written)));
+      }
+      commit(): void {
+        for (const done of this._uncommitted.splice(0)) done();
+      }
+    }
+    vi.useFakeTimers();
+    const store = new SlowCommits();
+    const port = new FakePreferencesPort(store);
+    const service = new RecommendationService(port, new TestClock(), seededRandom(7));
+    await service.initialize();
+    await service.trackSongPlay(A, true, 100);
+    port.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.issued).toEqual(['rec_data_v2', 'rec_skips', 'rec_time']);
+    let flushed = false;
+    void service.flush().then(() => (flushed = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flushed).toBe(false);
+    store.commit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flushed).toBe(true);
+  });
+
   it('a clear drops a pending write instead of writing the cleared data back', async () => {
     vi.useFakeTimers();
     const { service, prefs } = await serviceWith();

@@ -243,10 +243,10 @@ describe('ratings, stars and scrobbles', () => {
     expect(tail()).toBe('id=s&rating=5');
     await service.star('s');
     await service.unstar('s');
-    await service.scrobble('s', true);
-    expect(tail()).toBe('id=s&submission=true');
-    await service.scrobble('s', false);
-    expect(tail()).toBe('id=s&submission=false');
+    await service.scrobble('s', true, 1_772_359_200_000);
+    expect(tail()).toBe('id=s&submission=true&time=1772359200000');
+    await service.scrobble('s', false, 1_772_359_200_000.7);
+    expect(tail()).toBe('id=s&submission=false&time=1772359200000');
     expect(methods()).toEqual(['setRating', 'setRating', 'star', 'unstar', 'scrobble', 'scrobble']);
   });
 
@@ -436,9 +436,9 @@ describe('outside values', () => {
     expect(error.includes('The server may need "Legacy Authentication".')).toBe(hinted);
   });
 
-  it('scrobble sends the time of the play when given', async () => {
+  it('scrobble sends the time of the play', async () => {
     const { service, tail } = setup(() => okEnvelope());
-    await service.scrobble('s', true, { time: 1_772_359_200_000 });
+    await service.scrobble('s', true, 1_772_359_200_000);
     expect(tail()).toBe('id=s&submission=true&time=1772359200000');
   });
 });

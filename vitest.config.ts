@@ -15,6 +15,8 @@ export default defineConfig({
           include: ['test/unit/**/*.test.{ts,tsx}'],
           environment: 'node',
           setupFiles: ['test/support/setup.ts'],
+          // A file's first view test also loads the interface's modules: seconds on a busy machine.
+          testTimeout: 30_000,
         },
       },
       {

@@ -42,30 +42,66 @@ function silentStream(work: string): Buffer {
   return bytes;
 }
 
-/** The folder, made once per machine and shape: artist/album/track.mp3, songs spread evenly over albums. */
+/** One album of the folder: its songs as (disc, track) pairs, a missing track written without a track frame. */
+interface AlbumPlan {
+  tracks: { disc: number; track?: number }[];
+}
+
+const discs = (perDisc: number, count: number) =>
+  Array.from({ length: perDisc * count }, (_, i) => ({ disc: Math.floor(i / perDisc) + 1, track: (i % perDisc) + 1 }));
+
+/**
+ * How the songs fall into albums: the largest are two-disc box sets (track numbers 1..n on each disc), then
+ * one album of 120 tracks, a few dozen smaller box sets, and the rest spread evenly; every 50th of those has a
+ * last song without a track number.
+ */
+export function crawlLibraryPlan(shape: CrawlLibraryShape): AlbumPlan[] {
+  const bigBoxes = Math.floor(shape.albums / 500);
+  const smallBoxes = Math.floor(shape.albums / 125);
+  const plan: AlbumPlan[] = [];
+  for (let i = 0; i < bigBoxes; i++) plan.push({ tracks: discs(62, 2) });
+  if (shape.albums > bigBoxes) plan.push({ tracks: discs(120, 1) });
+  for (let i = 0; i < smallBoxes && plan.length < shape.albums; i++) plan.push({ tracks: discs(14, 2).slice(0, 27) });
+  const used = plan.reduce((n, a) => n + a.tracks.length, 0);
+  const rest = shape.albums - plan.length;
+  const left = shape.songs - used;
+  if (rest <= 0 || left < rest) throw new Error(`a library of ${shape.songs} songs in ${shape.albums} albums has no room for its box sets`);
+  const base = Math.floor(left / rest);
+  for (let i = 0; i < rest; i++) {
+    const n = base + (i < left - base * rest ? 1 : 0);
+    const tracks: AlbumPlan['tracks'] = discs(n, 1);
+    if (i % 50 === 7 && n > 1) tracks[n - 1] = { disc: 1 };
+    plan.push({ tracks });
+  }
+  return plan;
+}
+
+/** The folder, made once per machine and shape: artist/album/disc-track.mp3, the albums as planned above. */
 export function crawlLibraryFolder(shape: CrawlLibraryShape): string {
-  const dir = join(tmpdir(), `kelvo-bench-crawl-${shape.songs}-${shape.albums}-${shape.artists}-v1`);
+  const dir = join(tmpdir(), `kelvo-bench-crawl-${shape.songs}-${shape.albums}-${shape.artists}-v2`);
   if (existsSync(join(dir, '.complete'))) return dir;
   const work = `${dir}.tmp-${process.pid}`;
   mkdirSync(work, { recursive: true });
   const stream = silentStream(work);
-  for (let j = 0; j < shape.songs; j++) {
-    const album = j % shape.albums;
+  let j = 0;
+  crawlLibraryPlan(shape).forEach((plan, album) => {
     const artist = album % shape.artists;
-    const track = Math.floor(j / shape.albums) + 1;
     const folder = join(work, `ar${artist}`, `al${album}`);
-    if (j < shape.albums) mkdirSync(folder, { recursive: true });
-    const tag = id3([
-      textFrame('TIT2', `Song ${j}`),
-      textFrame('TPE1', `Artist ${artist}`),
-      textFrame('TPE2', `Artist ${artist}`),
-      textFrame('TALB', `Album ${album}`),
-      textFrame('TRCK', String(track)),
-      textFrame('TYER', String(1970 + (album % 50))),
-      textFrame('TCON', `Genre ${album % 20}`),
-    ]);
-    writeFileSync(join(folder, `${String(track).padStart(2, '0')}.mp3`), Buffer.concat([tag, stream]));
-  }
+    mkdirSync(folder, { recursive: true });
+    plan.tracks.forEach(({ disc, track }, i) => {
+      const tag = id3([
+        textFrame('TIT2', `Song ${j++}`),
+        textFrame('TPE1', `Artist ${artist}`),
+        textFrame('TPE2', `Artist ${artist}`),
+        textFrame('TALB', `Album ${album}`),
+        ...(track === undefined ? [] : [textFrame('TRCK', String(track))]),
+        textFrame('TPOS', String(disc)),
+        textFrame('TYER', String(1970 + (album % 50))),
+        textFrame('TCON', `Genre ${album % 20}`),
+      ]);
+      writeFileSync(join(folder, `${disc}-${String(i).padStart(3, '0')}.mp3`), Buffer.concat([tag, stream]));
+    });
+  });
   writeFileSync(join(work, '.complete'), 'bench');
   rmSync(dir, { recursive: true, force: true });
   renameSync(work, dir);

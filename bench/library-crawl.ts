@@ -1,7 +1,9 @@
 // The crawl of the whole library against a live supysonic over a generated library (50,000 songs, 5,000 albums,
-// 2,000 artists by default; KELVO_BENCH_SONGS / _ALBUMS / _ARTISTS for another size): the walk (one request
-// per artist and per album, the way every crawl went before) against the paged crawl, in the same run, with
-// their requests, the longest stall of the event loop during each, and the final save of the songs in slices.
+// 2,000 artists by default; KELVO_BENCH_SONGS / _ALBUMS / _ARTISTS for another size) whose largest albums are
+// two-disc box sets, with one album of 120 tracks and some songs without a track number: the walk (one request
+// per artist and per album) against the paged crawl, in the same run, with their requests, the longest stall
+// of the event loop during each, whether the pages were kept and held every song and album once, and the
+// final save of the songs in slices.
 // The folder is generated once per machine; supysonic scans it at every run (a few minutes for 50,000 files).
 // Run: npx tsx bench/library-crawl.ts
 
@@ -75,10 +77,13 @@ try {
   const same = (a: CrawlResult, b: CrawlResult) =>
     JSON.stringify(a.songs.map((x) => x.toJson())) === JSON.stringify(b.songs.map((x) => x.toJson())) &&
     JSON.stringify(a.albums.map((x) => x.toJson())) === JSON.stringify(b.albums.map((x) => x.toJson()));
-  if (paged.value.songs.length !== shape.songs) throw new Error(`the crawl found ${paged.value.songs.length} songs`);
-  console.log(`\nwalk (before)         ${s(walk.ms)}, ${walk.requests} requests, longest stall ${walk.longestStallMs.toFixed(0)} ms`);
-  console.log(`paged crawl           ${s(paged.ms)}, ${paged.requests} requests, longest stall ${paged.longestStallMs.toFixed(0)} ms; paged: ${paged.value.paged}`);
-  console.log(`same albums and songs, in order: ${same(paged.value, walk.value)}`);
+  const once = (xs: readonly { id: string }[], expected: number) => xs.length === expected && new Set(xs.map((x) => x.id)).size === expected;
+  const eachOnce = once(paged.value.songs, shape.songs) && once(paged.value.albums, shape.albums);
+  console.log(`\nwalk                  ${s(walk.ms)}, ${walk.requests} requests, longest stall ${walk.longestStallMs.toFixed(0)} ms`);
+  console.log(`paged crawl           ${s(paged.ms)}, ${paged.requests} requests, longest stall ${paged.longestStallMs.toFixed(0)} ms`);
+  console.log(`goal the paged path is taken: ${paged.value.paged}, ${verdict(paged.value.paged)}`);
+  console.log(`goal every song and album cached once: ${paged.value.songs.length} songs, ${paged.value.albums.length} albums, ${verdict(eachOnce)}`);
+  console.log(`same albums and songs as the walk, in order: ${same(paged.value, walk.value)}`);
   const ratio = paged.ms / walk.ms;
   console.log(`goal <= 25 s: ${verdict(paged.ms <= 25_000)}; goal <= 0.4 x the walk: ${ratio.toFixed(2)} x, ${verdict(ratio <= 0.4)}; goal stall <= 50 ms: ${verdict(paged.longestStallMs <= 50)}`);
 

@@ -2,7 +2,8 @@
 // every artist, its albums and their songs. Where the server pages its album list and an empty song search,
 // the lists come from pages of 500 and are put in walk order here; a few probes against the server's own
 // artist and album answers, and the counts the server gives, decide whether that order is the server's.
-// Where they disagree (or paging fails), the walk itself runs: one request per artist and one per album.
+// Where they disagree (or paging fails), the walk itself runs: one request per artist and one per album, less
+// those whose answer the pages or the probes already gave.
 
 import type { Album } from '../models/album';
 import type { Artist } from '../models/artist';
@@ -36,16 +37,47 @@ export interface CrawlOptions {
   readonly onProgress?: (progress: CrawlProgress) => void;
   /** Off: the walk only. */
   readonly paging?: boolean;
+  /** True once the crawl is no longer wanted: it then stops before its next request. */
+  readonly abandoned?: () => boolean;
+}
+
+/** Thrown by a crawl that was abandoned; it has changed nothing. */
+export class CrawlAbandoned extends Error {
+  constructor() {
+    super('the library crawl was abandoned');
+  }
 }
 
 export const CRAWL_PAGE = 500;
 /** Items handled between two looks at the time slice. */
 const SLICE_ITEMS = 256;
-/** Above this share of albums whose songs must be fetched one by one, the walk is as cheap. */
-const REFETCH_LIMIT = 0.25;
+/**
+ * Servers sort an album's songs by the track number as a number or as text padded to two digits; both agree
+ * only below this.
+ */
+const TRACK_ORDER_LIMIT = 100;
 
+/** Logs a failed request; an abandoned crawl is passed on instead. */
 function logFailure(prefix: string, e: unknown): void {
+  if (e instanceof CrawlAbandoned) throw e;
   log(prefix + maskUrlsInText(errorText(e)));
+}
+
+/** The client, refusing every request once the crawl is abandoned. */
+function guarded(client: CrawlClient, abandoned: (() => boolean) | undefined): CrawlClient {
+  if (!abandoned) return client;
+  const guard =
+    <A extends unknown[], R>(request: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      if (abandoned()) throw new CrawlAbandoned();
+      return request(...args);
+    };
+  return {
+    getArtistAlbums: guard((id) => client.getArtistAlbums(id)),
+    getAlbumSongs: guard((id) => client.getAlbumSongs(id)),
+    getAlbumList: guard((size, type, offset) => client.getAlbumList(size, type, offset)),
+    search: guard((query, options) => client.search(query, options)),
+  };
 }
 
 /** Songs of one album in the order an album answer gives them: by track number, then by title. */
@@ -66,11 +98,14 @@ function byYearAndName(a: Album, b: Album): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** True when the songs can be put in album order without asking: each has its own track number. */
-function tracksComplete(songs: readonly Song[]): boolean {
+/**
+ * True when the songs can be put in album order without asking: each has its own track number, and one that
+ * sorts the same as a number and as text (a song record has no disc number, so two discs repeat numbers).
+ */
+function trackOrderKnown(songs: readonly Song[]): boolean {
   const seen = new Set<number>();
   for (const s of songs) {
-    if (s.track === undefined || seen.has(s.track)) return false;
+    if (s.track === undefined || s.track >= TRACK_ORDER_LIMIT || seen.has(s.track)) return false;
     seen.add(s.track);
   }
   return true;
@@ -139,7 +174,11 @@ class KeptEntries {
     return this._songsByAlbum.get(albumId) ?? [];
   }
 
-  /** Each artist's run of cached albums, when the cache splits into such runs in artist order; else null. */
+  /**
+   * Each artist's run of cached albums, when the cache splits into such runs in artist order; else null. An
+   * album the artist only sings on is in its run when the album's own artist comes earlier, or comes later
+   * with the album again in its own run; else the album is the start of its own artist's run.
+   */
   private _runs(): Map<string, Album[]> | null {
     const singers = new Map<string, Set<string>>();
     for (const s of this._songs) {
@@ -148,21 +187,31 @@ class KeptEntries {
       if (!set) singers.set(s.albumId, (set = new Set()));
       set.add(s.artistId);
     }
+    const artistAt = new Map<string, number>();
+    this._artists.forEach((a, i) => {
+      if (!artistAt.has(a.id)) artistAt.set(a.id, i);
+    });
+    const lastAt = new Map<string, number>();
+    this._albums.forEach((a, i) => lastAt.set(a.id, i));
     const runs = new Map<string, Album[]>();
     let at = 0;
-    for (const artist of this._artists) {
+    this._artists.forEach((artist, index) => {
       const run: Album[] = [];
       const seen = new Set<string>();
       while (at < this._albums.length) {
         const album = this._albums[at]!;
-        const belongs = album.artistId === artist.id || singers.get(album.id)?.has(artist.id) === true;
-        if (!belongs || seen.has(album.id)) break;
+        if (seen.has(album.id)) break;
+        if (album.artistId !== artist.id) {
+          if (singers.get(album.id)?.has(artist.id) !== true) break;
+          const owner = album.artistId === undefined ? undefined : artistAt.get(album.artistId);
+          if (owner !== undefined && owner > index && lastAt.get(album.id) === at) break;
+        }
         seen.add(album.id);
         run.push(album);
         at++;
       }
       if (!runs.has(artist.id)) runs.set(artist.id, run);
-    }
+    });
     return at === this._albums.length ? runs : null;
   }
 }
@@ -191,35 +240,53 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string | undefined): 
   return map;
 }
 
+/** Answers already read, which the walk takes instead of asking again. */
+interface KnownAnswers {
+  readonly artistAlbums: Map<string, Album[]>;
+  readonly albumSongs: Map<string, Song[]>;
+}
+
+const nothingKnown = (): KnownAnswers => ({ artistAlbums: new Map(), albumSongs: new Map() });
+
 /**
  * The walk: for each artist its albums, for each album its songs, one request at a time. A failing artist or
  * album request is logged and its cached entries are kept.
  */
 export async function walkLibrary(client: CrawlClient, artists: readonly Artist[], options: CrawlOptions): Promise<CrawlResult> {
+  return walk(guarded(client, options.abandoned), artists, options, new Progress(options.onProgress), nothingKnown());
+}
+
+async function walk(client: CrawlClient, artists: readonly Artist[], options: CrawlOptions, progress: Progress, known: KnownAnswers): Promise<CrawlResult> {
   const kept = new KeptEntries(options.keptAlbums, options.keptSongs, artists);
-  const progress = new Progress(options.onProgress);
-  progress.add(artists.length);
+  progress.add(artists.filter((a) => !known.artistAlbums.has(a.id)).length);
   const albums: Album[] = [];
   const songs: Song[] = [];
   let failures = 0;
   for (const artist of artists) {
-    let artistAlbums: Album[];
-    try {
-      artistAlbums = await client.getArtistAlbums(artist.id);
-    } catch (e) {
-      logFailure('Error loading artist: ', e);
-      failures++;
-      for (const album of kept.albumsOf(artist.id)) {
-        albums.push(album);
-        songs.push(...kept.songsOf(album.id));
+    let artistAlbums = known.artistAlbums.get(artist.id);
+    if (!artistAlbums) {
+      try {
+        artistAlbums = await client.getArtistAlbums(artist.id);
+      } catch (e) {
+        logFailure('Error loading artist: ', e);
+        failures++;
+        for (const album of kept.albumsOf(artist.id)) {
+          albums.push(album);
+          songs.push(...kept.songsOf(album.id));
+        }
+        progress.step();
+        continue;
       }
       progress.step();
-      continue;
     }
-    progress.add(artistAlbums.length);
-    progress.step();
+    progress.add(artistAlbums.filter((a) => !known.albumSongs.has(a.id)).length);
     albums.push(...artistAlbums);
     for (const album of artistAlbums) {
+      const given = known.albumSongs.get(album.id);
+      if (given) {
+        songs.push(...given);
+        continue;
+      }
       try {
         songs.push(...(await client.getAlbumSongs(album.id)));
       } catch (e) {
@@ -237,13 +304,14 @@ export async function walkLibrary(client: CrawlClient, artists: readonly Artist[
 type Verdict = string | null;
 
 /**
- * The crawl: the paged lists put in walk order where the server's answers confirm that order, else the walk.
- * `artists` is the server's artist list, in its order.
+ * The crawl: the paged lists put in walk order where the server's answers confirm that order, else the walk,
+ * which takes what the pages and the probes already gave. `artists` is the server's artist list, in its order.
  */
-export async function crawlLibrary(client: CrawlClient, artists: readonly Artist[], options: CrawlOptions): Promise<CrawlResult> {
-  if (options.paging === false || artists.length === 0) return walkLibrary(client, artists, options);
-  const slicer = new TimeSlicer();
+export async function crawlLibrary(raw: CrawlClient, artists: readonly Artist[], options: CrawlOptions): Promise<CrawlResult> {
+  const client = guarded(raw, options.abandoned);
   const progress = new Progress(options.onProgress);
+  if (options.paging === false || artists.length === 0) return walk(client, artists, options, progress, nothingKnown());
+  const slicer = new TimeSlicer();
   let albumPages: Album[];
   let songPages: Song[];
   try {
@@ -257,7 +325,7 @@ export async function crawlLibrary(client: CrawlClient, artists: readonly Artist
     );
   } catch (e) {
     logFailure('Paged library lists not available, walking the library: ', e);
-    return walkLibrary(client, artists, options);
+    return walk(client, artists, options, progress, nothingKnown());
   }
   await slicer.maybeYield();
 
@@ -275,42 +343,30 @@ export async function crawlLibrary(client: CrawlClient, artists: readonly Artist
     else if (s.albumId !== undefined) songsByAlbum.set(s.albumId, [s]);
   }
 
-  // Albums whose songs the pages do not give completely, or not in a certain order, are asked for one by one.
-  const refetch: Album[] = [];
+  // The songs of each album the pages give whole and in a certain order; the other albums are asked for alone.
+  const given = new Map<string, Song[]>();
   let checked = 0;
   for (const a of albumById.values()) {
     const found = songsByAlbum.get(a.id) ?? [];
-    if (a.songCount === undefined || found.length !== a.songCount || !tracksComplete(found)) refetch.push(a);
+    if (a.songCount !== undefined && found.length === a.songCount && trackOrderKnown(found)) given.set(a.id, found.sort(byTrack));
     if (++checked % SLICE_ITEMS === 0) await slicer.maybeYield();
   }
-  const orphanSongs = [...songsByAlbum.keys()].some((id) => !albumById.has(id));
+  // Where the pages do not hold the albums the walk would find, the walk runs (with the songs the pages give).
   let verdict: Verdict = null;
-  if (orphanSongs) verdict = 'songs of albums missing from the album list';
-  else if (refetch.length > Math.max(10, REFETCH_LIMIT * albumById.size)) verdict = `${refetch.length} of ${albumById.size} albums incomplete`;
+  if ([...songsByAlbum.keys()].some((id) => !albumById.has(id))) verdict = 'songs of albums missing from the album list';
   const ownAlbums = groupBy([...albumById.values()], (a) => a.artistId);
-  if (verdict === null) {
-    for (const artist of artists) {
-      if (artist.albumCount !== undefined && (ownAlbums.get(artist.id)?.length ?? 0) !== artist.albumCount) {
-        verdict = `the albums of ${artist.id} do not match its album count`;
-        break;
-      }
+  for (const artist of verdict === null ? artists : []) {
+    if (artist.albumCount !== undefined && (ownAlbums.get(artist.id)?.length ?? 0) !== artist.albumCount) {
+      verdict = `the albums of ${artist.id} do not match its album count`;
+      break;
     }
-  }
-  if (verdict !== null) {
-    log(`Library lists do not match the server's counts (${verdict}), walking the library`);
-    return walkLibrary(client, artists, options);
   }
   await slicer.maybeYield();
 
-  let sorted = 0;
-  for (const group of songsByAlbum.values()) {
-    group.sort(byTrack);
-    if (++sorted % SLICE_ITEMS === 0) await slicer.maybeYield();
-  }
   // Albums an artist sings on without being the album's artist.
   const guestAlbums = new Map<string, Set<string>>();
   for (const [albumId, group] of songsByAlbum) {
-    const owner = albumById.get(albumId)!.artistId;
+    const owner = albumById.get(albumId)?.artistId;
     for (const s of group) {
       if (s.artistId === undefined || s.artistId === owner) continue;
       let set = guestAlbums.get(s.artistId);
@@ -324,45 +380,53 @@ export async function crawlLibrary(client: CrawlClient, artists: readonly Artist
     return list.sort(byYearAndName);
   };
 
-  // Probes: the server's own answers for a few artists and the largest album must match the order made here.
+  // Probes: the server's own answers for the largest album the pages give and a few artists must match the
+  // order made here. Every answer is kept for whatever comes next.
+  const known = nothingKnown();
+  const largest = [...given.entries()].reduce<[string, Song[]] | null>((best, e) => (best && best[1].length >= e[1].length ? best : e), null);
+  const probes = verdict === null ? pickProbeArtists(artists, ownAlbums, guestAlbums) : [];
+  const probeAlbum = largest && largest[1].length > 1 ? largest : null;
+  progress.add(probes.length + (probeAlbum ? 1 : 0));
+  // The pages' song order holds once the probe album confirms it (an album of one song proves nothing).
+  let songsInOrder = probeAlbum === null;
   let withGuests = false;
   try {
-    const probes = pickProbeArtists(artists, ownAlbums, guestAlbums);
-    progress.add(probes.length + 1);
     for (const artist of probes) {
       const answer = await client.getArtistAlbums(artist.id);
       progress.step();
+      known.artistAlbums.set(artist.id, answer);
+      if (verdict !== null) continue;
       if (sameIds(answer, albumsOf(artist.id, true)) && guestAlbums.has(artist.id)) withGuests = true;
-      else if (!sameIds(answer, albumsOf(artist.id, withGuests))) {
-        verdict = `the albums of ${artist.id} come in another order`;
-        break;
-      }
+      else if (!sameIds(answer, albumsOf(artist.id, withGuests))) verdict = `the albums of ${artist.id} come in another order`;
     }
-    const largest = [...songsByAlbum.entries()].reduce<[string, Song[]] | null>((best, e) => (best && best[1].length >= e[1].length ? best : e), null);
-    if (verdict === null && largest) {
-      const answer = await client.getAlbumSongs(largest[0]);
+    if (probeAlbum) {
+      const answer = await client.getAlbumSongs(probeAlbum[0]);
       progress.step();
-      if (!sameIds(answer, largest[1])) verdict = `the songs of ${largest[0]} come in another order`;
+      known.albumSongs.set(probeAlbum[0], answer);
+      songsInOrder = sameIds(answer, probeAlbum[1]);
+      if (!songsInOrder) log(`The songs of ${probeAlbum[0]} come in another order than their track numbers: each album is asked for alone`);
     }
   } catch (e) {
-    logFailure('Library order could not be checked, walking the library: ', e);
-    return walkLibrary(client, artists, options);
+    logFailure('Library order could not be checked: ', e);
+    verdict ??= 'the order could not be checked';
   }
+  if (songsInOrder) for (const [id, group] of given) if (!known.albumSongs.has(id)) known.albumSongs.set(id, group);
   if (verdict !== null) {
-    log(`Library lists are not in the server's order (${verdict}), walking the library`);
-    return walkLibrary(client, artists, options);
+    log(`Library lists do not give the walk's albums (${verdict}), walking the library`);
+    return walk(client, artists, options, progress, known);
   }
 
   const kept = new KeptEntries(options.keptAlbums, options.keptSongs, artists);
   let failures = 0;
-  progress.add(refetch.length);
-  for (const album of refetch) {
+  const alone = [...albumById.values()].filter((a) => !known.albumSongs.has(a.id));
+  progress.add(alone.length);
+  for (const album of alone) {
     try {
-      songsByAlbum.set(album.id, await client.getAlbumSongs(album.id));
+      known.albumSongs.set(album.id, await client.getAlbumSongs(album.id));
     } catch (e) {
       logFailure('Error loading album: ', e);
       failures++;
-      songsByAlbum.set(album.id, [...kept.songsOf(album.id)]);
+      known.albumSongs.set(album.id, [...kept.songsOf(album.id)]);
     }
     progress.step();
   }
@@ -372,7 +436,7 @@ export async function crawlLibrary(client: CrawlClient, artists: readonly Artist
   for (const artist of artists) {
     for (const album of albumsOf(artist.id, withGuests)) {
       albums.push(album);
-      for (const s of songsByAlbum.get(album.id) ?? []) songs.push(s);
+      for (const s of known.albumSongs.get(album.id) ?? []) songs.push(s);
     }
     await slicer.maybeYield();
   }

@@ -20,7 +20,7 @@ import { log } from '../utils/log';
 import { maskUrlsInText } from '../utils/mask-url';
 import { Notifier, ValueNotifier } from '../utils/notifier';
 import { libraryRefreshDue } from './library-refresh-due';
-import { crawlLibrary, type CrawlProgress } from './library-crawl';
+import { CrawlAbandoned, crawlLibrary, type CrawlProgress, type CrawlResult } from './library-crawl';
 import { readCachedList, writeCachedList } from './library-cache-text';
 
 export type { CrawlProgress } from './library-crawl';
@@ -647,13 +647,19 @@ export class LibraryProvider extends Notifier {
     this._after(CRAWL_DELAY_MS, () => void this._refreshAllDataInBackground());
   }
 
-  /** The full crawl; a crawl already under way is joined rather than started twice. */
+  /**
+   * The full crawl; a crawl already under way is joined rather than started twice. A crawl of a library
+   * left since clears nothing at its end: the handle and the progress then belong to the next one.
+   */
   private _refreshAllDataInBackground(): Promise<void> {
-    this._crawl ??= this._crawlLibrary().finally(() => {
+    if (this._crawl) return this._crawl;
+    const crawl: Promise<void> = this._crawlLibrary().finally(() => {
+      if (this._crawl !== crawl) return;
       this._crawl = null;
       this.crawlProgress.value = null;
     });
-    return this._crawl;
+    this._crawl = crawl;
+    return crawl;
   }
 
   /**
@@ -669,15 +675,24 @@ export class LibraryProvider extends Notifier {
       this._logFailure('Error refreshing all data: ', e);
       return;
     }
+    const abandoned = () => generation !== this._generation;
+    if (abandoned()) return;
     this.crawlProgress.value = { done: 0, total: 0 };
-    const result = await crawlLibrary(this.subsonicService, artists, {
-      keptAlbums: this.allAlbums,
-      keptSongs: this.allSongs,
-      onProgress: (p) => {
-        if (generation === this._generation) this.crawlProgress.value = p;
-      },
-    });
-    if (generation !== this._generation) return;
+    let result: CrawlResult;
+    try {
+      result = await crawlLibrary(this.subsonicService, artists, {
+        keptAlbums: this.allAlbums,
+        keptSongs: this.allSongs,
+        onProgress: (p) => {
+          if (!abandoned()) this.crawlProgress.value = p;
+        },
+        abandoned,
+      });
+    } catch (e) {
+      if (e instanceof CrawlAbandoned) return;
+      throw e;
+    }
+    if (abandoned()) return;
     this.allAlbums = result.albums;
     this.allSongs = result.songs;
     if (result.failures === 0) this.lastCacheUpdate = new Date();

@@ -13,7 +13,7 @@ import { crawlLibrary, walkLibrary } from '../../src/providers/library-crawl';
 import { SubsonicService } from '../../src/services/subsonic-service';
 import { resetSingletons } from '../../src/utils/singletons';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
-import { crawlLibraryDir, CRAWL_TRACKS } from '../support/crawl-library';
+import { crawlLibraryDir, CRAWL_TRACKS, LONG_ALBUM } from '../support/crawl-library';
 import { startCuttingFront, type CuttingFront } from '../support/cutting-front';
 import { captureLog } from '../support/log-capture';
 
@@ -49,12 +49,12 @@ const json = (xs: readonly { toJson(): unknown }[]) => JSON.stringify(xs.map((x)
 const requests = (lines: string[], method: string) => lines.filter((l) => l.includes(`/rest/${method}?`) && l.includes('→ GET')).length;
 
 describe('library crawl against supysonic', () => {
-  it('the paged crawl caches the same albums and songs, in the same order, as the walk', async () => {
+  it('the paged crawl is kept with a two-disc album, an album of 120 tracks and a song without a number, and caches what the walk does', async () => {
     const subsonic = client(sup.url);
     const artists = await subsonic.getArtists();
     const walked = await walkLibrary(subsonic, artists, { keptAlbums: [], keptSongs: [] });
     // The album the guest sings on comes again, whole, under the guest.
-    expect(walked.songs).toHaveLength(CRAWL_TRACKS.length + 3);
+    expect(walked.songs).toHaveLength(CRAWL_TRACKS.length + LONG_ALBUM.tracks + 3);
 
     const logs = captureLog();
     const library = new LibraryProvider(subsonic);

@@ -41,6 +41,8 @@ interface ServerRules {
   pageCap?: number;
   /** Every page starts at the first item. */
   ignoreOffset?: boolean;
+  /** The album answer's order of an album's songs, given in library order (default: by track number). */
+  albumOrder?: (songs: Song[]) => Song[];
 }
 
 const byYearName = (a: Album, b: Album) => (a.year ?? 9999) - (b.year ?? 9999) || a.name.toLowerCase().localeCompare(b.name.toLowerCase());
@@ -63,7 +65,8 @@ function server(lib: Library, rules: ServerRules = {}): CrawlClient & { calls: s
     },
     getAlbumSongs: async (id) => {
       call(`getAlbum ${id}`);
-      return lib.songs.filter((s) => s.albumId === id).sort((a, b) => (a.track ?? 0) - (b.track ?? 0));
+      const songs = lib.songs.filter((s) => s.albumId === id);
+      return rules.albumOrder ? rules.albumOrder(songs) : songs.sort((a, b) => (a.track ?? 0) - (b.track ?? 0));
     },
     getAlbumList: async (size, _type, offset = 0) => {
       call(`getAlbumList2 ${offset}`);
@@ -151,5 +154,83 @@ describe('crawlLibrary', () => {
     expect(crawled.paged).toBe(false);
     expect(s.calls.filter((c) => c.startsWith('getAlbumList2'))).toEqual(['getAlbumList2 0', 'getAlbumList2 500']);
     expect(json(crawled)).toEqual(json(await walkLibrary(server(lib), lib.artists, none)));
+  });
+
+  // The largest album here is one whose order the pages cannot give: the server's own order is kept for it.
+  const withAlbum = (tracks: (number | undefined)[], order: (songs: Song[]) => Song[]): [Library, ServerRules] => {
+    const lib = library();
+    lib.artists.push(artist('D', { albumCount: 1 }));
+    lib.albums.push(album('d1', { name: 'Box', artistId: 'D', year: 2000, songCount: tracks.length }));
+    lib.songs.push(...tracks.map((track, i) => song(`d${i}`, { albumId: 'd1', artistId: 'D', track, title: `Part ${i}` })));
+    const albumOrder = (songs: Song[]) => (songs[0]?.albumId === 'd1' ? order(songs) : songs.sort((a, b) => a.track! - b.track!));
+    return [lib, { albumOrder }];
+  };
+  const textKey = (s: Song) => String(s.track ?? 1).padStart(2, '0');
+  it.each<[string, Library, ServerRules]>([
+    // Track numbers 1..n once per disc; the server gives disc 1, then disc 2.
+    ['a two-disc album', ...withAlbum([1, 2, 3, 4, 1, 2, 3, 4], (songs) => songs)],
+    // Sorted as padded text: 1, 10, 100, 101, ..., 11, ...
+    ['an album of 120 tracks', ...withAlbum(Array.from({ length: 120 }, (_, i) => i + 1), (songs) => songs.sort((a, b) => (textKey(a) < textKey(b) ? -1 : 1)))],
+    ['an album with a song without a track number', ...withAlbum([1, undefined, 2, 3, 4], (songs) => songs.sort((a, b) => (a.track ?? 99) - (b.track ?? 99)))],
+  ])('keeps the pages when the largest album is %s, asking for that album alone', async (_n, lib, rules) => {
+    const s = server(lib, rules);
+    const crawled = await crawlLibrary(s, lib.artists, none);
+    expect(crawled.paged).toBe(true);
+    expect(json(crawled)).toEqual(json(await walkLibrary(server(lib, rules), lib.artists, none)));
+    // The probe of the largest album the pages do give, and the one they cannot.
+    expect(s.calls.filter((c) => c.startsWith('getAlbum '))).toEqual(['getAlbum a1', 'getAlbum d1']);
+  });
+
+  it.each<[string, ServerRules, boolean, number]>([
+    // The walk runs, with the songs of the pages: only the probe asked for an album.
+    ['albums in another order than year and name', { artistAlbums: (l, id) => l.albums.filter((a) => a.artistId === id).sort((a, b) => b.name.localeCompare(a.name)) }, false, 1],
+    // The albums of the pages stand; each album's songs are asked for once, the probe's included.
+    ['songs in another order than their track numbers', { albumOrder: (songs) => songs.reverse() }, true, 3],
+  ])('with %s, nothing the pages or the probes read is asked for again', async (_n, rules, paged, albumRequests) => {
+    const lib = library();
+    const s = server(lib, rules);
+    const crawled = await crawlLibrary(s, lib.artists, none);
+    expect(json(crawled)).toEqual(json(await walkLibrary(server(lib, rules), lib.artists, none)));
+    expect(crawled.paged).toBe(paged);
+    expect(new Set(s.calls).size).toBe(s.calls.length);
+    expect(s.calls.filter((c) => c.startsWith('getAlbum ')).length).toBe(albumRequests);
+  });
+});
+
+describe('walkLibrary with a failed artist', () => {
+  // A sings on the first album of B, which comes after A.
+  function guested(): Library {
+    const artists = [artist('A', { albumCount: 2 }), artist('B', { albumCount: 2 })];
+    const albums = [
+      album('a1', { name: 'Early', artistId: 'A', year: 1990, songCount: 1 }),
+      album('a2', { name: 'Late', artistId: 'A', year: 2010, songCount: 1 }),
+      album('b1', { name: 'First', artistId: 'B', year: 2000, songCount: 2 }),
+      album('b2', { name: 'Second', artistId: 'B', year: 2005, songCount: 1 }),
+    ];
+    const songs = [
+      song('sa1', { albumId: 'a1', artistId: 'A', track: 1 }),
+      song('sa2', { albumId: 'a2', artistId: 'A', track: 1 }),
+      song('sb1', { albumId: 'b1', artistId: 'B', track: 1 }),
+      song('sg', { albumId: 'b1', artistId: 'A', track: 2 }),
+      song('sb2', { albumId: 'b2', artistId: 'B', track: 1 }),
+    ];
+    return { artists, albums, songs };
+  }
+  const ownOnly: ServerRules['artistAlbums'] = (l, id) => l.albums.filter((a) => a.artistId === id).sort(byYearName);
+
+  it.each<[string, string, ServerRules['artistAlbums']]>([
+    ['B', 'an artist answer of its own albums', ownOnly],
+    ['A', 'an artist answer of its own albums', ownOnly],
+    ['B', 'an artist answer with the albums sung on', undefined],
+    ['A', 'an artist answer with the albums sung on', undefined],
+  ])('keeps exactly the cached albums and songs of %s, with %s', async (failing, _n, artistAlbums) => {
+    const lib = guested();
+    const cached = await walkLibrary(server(lib, { artistAlbums }), lib.artists, none);
+    const failed = await walkLibrary(server(lib, { artistAlbums, failing: (c) => c === `getArtist ${failing}` }), lib.artists, {
+      keptAlbums: cached.albums,
+      keptSongs: cached.songs,
+    });
+    expect(failed.failures).toBe(1);
+    expect(json(failed)).toEqual(json(cached));
   });
 });

@@ -70,6 +70,38 @@ describe('whole-library load progress', () => {
     expect(library.crawlProgress.value).toBeNull();
     expect(library.allSongs).toEqual([]);
   });
+
+  it('a sign-in to another server stops the old crawl at its next request and leaves the new crawl alone', async () => {
+    // The walk, one slow request at a time: 7 s for the whole library.
+    server.failing.set('search3', () => true);
+    for (const m of ['getArtist', 'getAlbum']) server.delays.set(m, 1_000);
+    const library = make();
+    await library.initialize();
+    void library.ensureLibraryLoaded();
+    await vi.advanceTimersByTimeAsync(1_500);
+
+    subsonic.configure(new ServerConfig({ serverUrl: 'https://other.example', username: 'bob', password: 'pw2', useLegacyAuth: true }));
+    library.isInitialized = false;
+    await library.initialize();
+    const switched = p.http.requests.length;
+    const seen: (CrawlProgress | null)[] = [];
+    library.crawlProgress.addListener(() => seen.push(library.crawlProgress.value));
+    const loaded = library.ensureLibraryLoaded();
+    // Past the time the old crawl would have ended: the new one still runs and shows its progress.
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(library.crawlProgress.value).not.toBeNull();
+    void library.ensureLibraryLoaded();
+    await vi.runAllTimersAsync();
+    await loaded;
+    // One crawl of the new server, and nothing of the old one (whose client now points there too).
+    const after = p.http.requests.slice(switched).map((r) => `${new URL(r.url).host} ${new URL(r.url).pathname.split('/').pop()}`);
+    const count = (what: string) => after.filter((a) => a === what).length;
+    expect([count('other.example getArtists'), count('other.example getArtist'), count('other.example getAlbum')]).toEqual([1, 3, 4]);
+    expect(after.filter((a) => !a.startsWith('other.example '))).toEqual([]);
+    expect(library.allSongs).toHaveLength(12);
+    // The progress went away once: at the new crawl's end.
+    expect(seen.indexOf(null)).toBe(seen.length - 1);
+  });
 });
 
 describe('offline mode answers from the cache', () => {

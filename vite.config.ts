@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { DEV_PORT, PREVIEW_PORT, portSetting, restProxy, webAppPlugins } from './scripts/vite-web-app';
+import { DEV_PORT, PREVIEW_PORT, portSetting, restProxy, webAppPlugins } from './scripts/vite-web-app.ts';
 
 // Packages whose modules have no side effects though they do not say so: only what the app imports of
 // them is kept.

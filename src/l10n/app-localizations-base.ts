@@ -60,6 +60,7 @@ export const PLAIN_MESSAGE_KEYS = [
   'cacheAllBpms',
   'cachedBpms',
   'cancel',
+  'castBrowserHint',
   'castDlnaBeta',
   'casting',
   'castWifiHint',

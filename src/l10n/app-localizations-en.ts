@@ -152,6 +152,7 @@ export const ENGLISH_MESSAGES: MessageTable = Object.freeze({
   castDlnaBeta: "Cast / DLNA (Beta)",
   searchingDevices: "Searching for devices",
   castWifiHint: "Make sure your Cast / DLNA device\nis on the same Wi-Fi network",
+  castBrowserHint: "Cast and DLNA devices cannot be found from a browser",
   chromecast: "Chromecast",
   dlnaUpnp: "DLNA / UPnP",
   dlna: "DLNA",

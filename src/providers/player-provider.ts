@@ -14,6 +14,7 @@ import { log } from '../utils/log';
 import { maskUrlsInText } from '../utils/mask-url';
 import { shuffleInPlace, systemRandom, type RandomSource } from '../utils/random';
 import { CarBrowse } from './player/car-browse';
+import { playableNow, playableStart } from './player/playable-songs';
 import { PlayerBridges, type BridgeCommands, type BridgeServices, type NowPlaying } from './player/player-bridges';
 import { CurrentStartFailure, RemoteOutputs, type MirroredState, type RemoteHost } from './player/remote-outputs';
 import type {
@@ -300,6 +301,12 @@ export class PlayerProvider extends Notifier {
 
   /** Starts a song (the list becomes the queue); the current song toggles play and pause instead. Never fails. */
   async playSong(song: Song, playlist?: readonly Song[], startIndex?: number): Promise<void> {
+    const canPlay = playableNow(this._offlineService);
+    if (!canPlay(song)) {
+      log(`[Player] Offline, not downloaded: "${song.title}" (id: ${song.id})`);
+      return;
+    }
+    if (playlist) ({ playlist, startIndex } = playableStart(playlist, startIndex, canPlay));
     if (this.currentSong?.id === song.id && !this.isRadioMode) {
       await this.togglePlayPause();
       return;

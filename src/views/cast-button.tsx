@@ -186,6 +186,8 @@ export function _DevicePickerDialog({ isDark, discoveryManager, castService, upn
 
   const failed = (what: string) => (e: unknown) => log(`CastButton: ${what} failed: ${errorText(e)}`);
   const hasDevices = castDevices.length > 0 || renderers.length > 0;
+  // Where the platform has neither a Cast sender nor UDP sockets (a browser), no search can find a device.
+  const canSearch = discoveryManager !== null || upnpService.canDiscover;
 
   return (
     <Box
@@ -217,6 +219,10 @@ export function _DevicePickerDialog({ isDark, discoveryManager, castService, upn
               />
             ))}
           </List>
+        ) : !canSearch ? (
+          <Box data-testid="device-search-unavailable" sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+            <Typography sx={{ fontSize: 15 }}>{l10n.castBrowserHint}</Typography>
+          </Box>
         ) : (
           <Box
             data-testid="device-searching"
@@ -257,7 +263,7 @@ export async function _showDevicePickerDialog(options: {
     }
   }
   // The UPnP discovery empties its list at once and runs its own window; the picker follows it.
-  upnpService.discover().catch((e: unknown) => log(`CastButton: UPnP discovery failed: ${errorText(e)}`));
+  if (upnpService.canDiscover) upnpService.discover().catch((e: unknown) => log(`CastButton: UPnP discovery failed: ${errorText(e)}`));
   try {
     if (options.isMounted()) {
       await dialogs.show<void>(

@@ -1,7 +1,8 @@
 // The row that shows one song in every song list: cover or track number, title, artist and album, liked mark,
 // duration and a "more" button; the song that plays now carries the playing indicator. A tap plays the song
-// with the row's list as the queue. The row rebuilds only when the current song's id changes; the indicator
-// alone follows the play state and the cover's dark layer alone the corner-radius setting.
+// with the row's list as the queue; offline, a song that is not downloaded shows as such and does nothing.
+// The row rebuilds only when the current song's id changes; the indicator alone follows the play state and the
+// cover's dark layer alone the corner-radius setting.
 
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,6 +14,8 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import { memo, type ReactNode } from 'react';
 import type { Song } from '../models/song';
 import { PlayerProvider } from '../providers/player-provider';
+import { playableNow } from '../providers/player/playable-songs';
+import { OfflineService } from '../services/offline-service';
 import { PlayerUiSettingsService } from '../services/player-ui-settings-service';
 import { argbToCss, KELVO_GREY } from '../theme/colors';
 import { AlbumArtwork } from './album-artwork';
@@ -21,9 +24,8 @@ import { useLongPress } from './hooks/use-long-press';
 import { IsolatedJoin } from './isolated-text';
 import { useNotifierValue, useRead, useSelect } from './root-registry';
 import { useSongOptionsSheet } from './song-options-sheet';
-
-/** The separator of artist and album in the second line. */
-export const SUBTITLE_SEPARATOR = ' • ';
+import { songSubtitleParts, SUBTITLE_SEPARATOR } from './song-subtitle';
+import { UnavailableSongRow } from './unavailable-song-row';
 
 export interface SongTileProps {
   readonly song: Song;
@@ -47,20 +49,6 @@ export function trackNumberText(song: Pick<Song, 'track'>, index: number | undef
   if (song.track !== undefined) return String(song.track);
   return String(index !== undefined ? index + 1 : 1);
 }
-
-/** The texts of the second line: the artist and the album, as far as each is shown and known. */
-export function songSubtitleParts(song: Pick<Song, 'artist' | 'album'>, showArtist: boolean, showAlbum: boolean): string[] {
-  const parts: string[] = [];
-  if (showArtist && song.artist) parts.push(song.artist);
-  if (showAlbum && song.album) parts.push(song.album);
-  return parts;
-}
-
-/** The second line: the artist and the album, as far as each is shown and known, joined by " • ". */
-export function songSubtitle(song: Pick<Song, 'artist' | 'album'>, showArtist: boolean, showAlbum: boolean): string {
-  return songSubtitleParts(song, showArtist, showAlbum).join(SUBTITLE_SEPARATOR);
-}
-
 
 // The only part of a row that follows the play state.
 function _PlayingIndicator({ color }: { color: string }): ReactNode {
@@ -112,6 +100,8 @@ function SongTileView({
     void player.playSong(song, playlist, index);
   };
   const longPress = useLongPress(() => (onLongPress ? onLongPress() : _showOptions()));
+  const offline = useRead(OfflineService);
+  if (!playableNow(offline)(song)) return <UnavailableSongRow song={song} />;
 
   const _buildLeading = (): ReactNode => {
     if (showArtwork) {

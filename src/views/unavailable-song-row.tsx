@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import type { ReactNode } from 'react';
 import type { Song } from '../models/song';
-import { songSubtitle } from './song-tile';
+import { songSubtitle } from './song-subtitle';
 
 export function UnavailableSongRow({ song }: { readonly song: Song }): ReactNode {
   return (

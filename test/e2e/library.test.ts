@@ -308,4 +308,24 @@ describe('the Library tab against supysonic', () => {
     await page.keyboard.press('Escape');
     expect(pageErrors).toEqual([]);
   }, 120_000);
+
+  it('offline: a song on Home that is not downloaded shows as such, and a tap on it plays nothing and asks no server', async () => {
+    const streams: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/stream')) streams.push(r.url());
+    });
+    await tab('Home').click();
+    const sections = page.getByTestId('home-song-section');
+    const unavailable = sections.getByTestId('song-unavailable');
+    await unavailable.first().waitFor({ timeout: 20_000 });
+    await expect(unavailable.first().innerText()).resolves.toContain('Not downloaded');
+    await expect(sections.getByTestId('song-tile').filter({ hasText: 'Ça va?' }).count()).resolves.toBe(0);
+    await screenshots('home-offline');
+    const playing = await page.getByTestId('mini-player-title').innerText();
+    await unavailable.first().click();
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('mini-player-title').innerText()).resolves.toBe(playing);
+    expect(streams).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  }, 60_000);
 });

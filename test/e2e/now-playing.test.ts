@@ -251,12 +251,18 @@ describe('the full-screen player against supysonic', () => {
     await expect.poll(async () => (await audio()).volume).toBeCloseTo(1, 2);
   });
 
-  it('opens the device picker from the cast button', async () => {
+  it('opens the device picker from the cast button; in a browser it says at once that no device can be found', async () => {
     await screen().getByRole('button', { name: 'Cast / DLNA (Beta)', exact: true }).click();
     const picker = page.getByRole('dialog');
-    await picker.getByText('Searching for devices', { exact: true }).waitFor();
+    await picker.getByText('Cast and DLNA devices cannot be found from a browser', { exact: true }).waitFor({ timeout: 2000 });
+    await expect(picker.getByRole('progressbar').count()).resolves.toBe(0);
+    await expect(picker.getByText('Searching for devices').count()).resolves.toBe(0);
     await page.waitForTimeout(400);
     await shot('device-picker-390.png');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(300);
+    await shot('device-picker-1280.png');
+    await page.setViewportSize({ width: 390, height: 844 });
     await picker.getByRole('button', { name: 'Cancel', exact: true }).click();
     await picker.waitFor({ state: 'detached' });
   });

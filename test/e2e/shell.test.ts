@@ -127,6 +127,16 @@ describe('the app shell against supysonic', () => {
     await screenshot('login-screen.png');
   });
 
+  it('offers no TLS options in the browser, and says in one line that the browser decides TLS', async () => {
+    await page.getByText('The browser decides TLS: certificate options cannot be set here.', { exact: true }).waitFor();
+    await expect(page.getByRole('switch', { name: 'Allow Self-Signed Certificates' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Advanced Options' }).count()).resolves.toBe(0);
+    await expect(page.getByText(/client certificate|Custom TLS/i).count()).resolves.toBe(0);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot('login-screen-1280.png');
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
   it('shows the three messages for an empty submit', async () => {
     await page.getByRole('button', { name: 'Connect' }).click();
     for (const message of ['Please enter server URL', 'Please enter username', 'Please enter password']) {
@@ -235,6 +245,37 @@ describe('the app shell against supysonic', () => {
       await services.localeService.setLocale(null);
     });
     await expect.poll(language).toBe('en');
+    await page.goBack();
+    await settings.waitFor({ state: 'detached' });
+  });
+
+  it('shows the About and Display rows whose address the build does not set without the link icon and not as buttons', async () => {
+    await tab('Library').click();
+    await page.getByTestId('library-screen').getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('library-settings-sheet').getByRole('button', { name: 'Settings' }).click();
+    const settings = page.getByTestId('settings-screen');
+    await settings.getByRole('tab', { name: 'About' }).click();
+    const about = page.getByTestId('settings-about-tab');
+    await about.waitFor();
+    for (const title of ['Made by pellwyn', 'GitHub Repository', 'Changelog', 'Report Issue', 'Join Discord Community']) {
+      await expect(about.getByRole('button', { name: title }).count(), title).resolves.toBe(0);
+      await expect(about.getByText(title, { exact: true }).evaluate((el) => getComputedStyle(el).cursor), title).resolves.not.toBe('pointer');
+    }
+    await expect(about.getByTestId('OpenInNewIcon').count()).resolves.toBe(0);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot('settings-about-1280.png');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshot('settings-about-390.png');
+    await settings.getByRole('tab', { name: 'Display' }).click();
+    const credit = page.getByTestId('settings-display-tab').getByTestId('translation-credit');
+    await credit.scrollIntoViewIfNeeded();
+    await expect(credit.evaluate((el) => el.closest('button') === null)).resolves.toBe(true);
+    await expect(credit.getByTestId('OpenInNewIcon').count()).resolves.toBe(0);
+    await screenshot('settings-display-credit-390.png');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await credit.scrollIntoViewIfNeeded();
+    await screenshot('settings-display-credit-1280.png');
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.goBack();
     await settings.waitFor({ state: 'detached' });
   });

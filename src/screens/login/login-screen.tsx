@@ -59,7 +59,12 @@ export interface LoginScreenProps {
   readonly localMusic: LoginLocalMusic;
   readonly filePicker?: FilePickerPort;
   readonly clipboard?: ClipboardPort;
+  /** Whether the platform applies the TLS options (the platform's HTTP port says; a browser decides TLS itself). */
+  readonly appliesTls?: boolean;
 }
+
+/** In place of the TLS options where the platform cannot apply them. */
+export const BROWSER_DECIDES_TLS = 'The browser decides TLS: certificate options cannot be set here.';
 
 // The row is the switch's label: a tap anywhere on it toggles the switch.
 function SwitchRow(props: { title: string; subtitle: string; checked: boolean; onChange: (v: boolean) => void }): ReactNode {
@@ -110,7 +115,7 @@ const onEnter = (action: () => void) => (e: KeyboardEvent) => {
   }
 };
 
-export function LoginScreen({ auth, localMusic, filePicker, clipboard }: LoginScreenProps): ReactNode {
+export function LoginScreen({ auth, localMusic, filePicker, clipboard, appliesTls = platform().http.supportsTlsSettings }: LoginScreenProps): ReactNode {
   const l10n = useAppLocalizations();
   const snackBars = useSnackBars();
   useListenable(auth);
@@ -309,24 +314,32 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard }: LoginSc
 
         <Box sx={{ mt: 1.5 }}>
           <SwitchRow title="Legacy Authentication" subtitle="Use for older Subsonic servers" checked={_useLegacyAuth} onChange={setUseLegacyAuth} />
-          <SwitchRow
-            title="Allow Self-Signed Certificates"
-            subtitle="For servers with custom TLS/SSL certificates"
-            checked={_allowSelfSigned}
-            onChange={setAllowSelfSigned}
-          />
+          {appliesTls ? (
+            <SwitchRow
+              title="Allow Self-Signed Certificates"
+              subtitle="For servers with custom TLS/SSL certificates"
+              checked={_allowSelfSigned}
+              onChange={setAllowSelfSigned}
+            />
+          ) : (
+            <Typography data-testid="browser-decides-tls" sx={{ fontSize: 13, color: GREY, pt: 1, pb: 2 }}>
+              {BROWSER_DECIDES_TLS}
+            </Typography>
+          )}
         </Box>
 
-        <ButtonBase
-          onClick={() => setShowAdvancedOptions((v) => !v)}
-          aria-expanded={_showAdvancedOptions}
-          sx={{ justifyContent: 'space-between', py: 1.25, borderRadius: 1, mt: 0.5 }}
-        >
-          <Typography sx={{ fontSize: 15, fontWeight: 500 }}>Advanced Options</Typography>
-          {_showAdvancedOptions ? <ExpandMoreIcon sx={{ color: GREY }} /> : <ChevronRightIcon sx={{ color: GREY }} />}
-        </ButtonBase>
+        {appliesTls && (
+          <ButtonBase
+            onClick={() => setShowAdvancedOptions((v) => !v)}
+            aria-expanded={_showAdvancedOptions}
+            sx={{ justifyContent: 'space-between', py: 1.25, borderRadius: 1, mt: 0.5 }}
+          >
+            <Typography sx={{ fontSize: 15, fontWeight: 500 }}>Advanced Options</Typography>
+            {_showAdvancedOptions ? <ExpandMoreIcon sx={{ color: GREY }} /> : <ChevronRightIcon sx={{ color: GREY }} />}
+          </ButtonBase>
+        )}
 
-        {_showAdvancedOptions && (
+        {appliesTls && _showAdvancedOptions && (
           <Box data-testid="advanced-options" sx={{ bgcolor: 'action.hover', borderRadius: '12px', p: 2, mb: 2 }}>
             <Typography sx={{ fontSize: 15, fontWeight: 600 }}>Custom TLS/SSL Certificate</Typography>
             <Typography sx={{ fontSize: 13, color: GREY, mb: 1.5 }}>Upload a custom certificate for servers with non-standard CA</Typography>
@@ -384,7 +397,7 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard }: LoginSc
 
         <LoginErrorCard
           message={_errorMessage}
-          allowSelfSigned={_allowSelfSigned}
+          allowSelfSigned={_allowSelfSigned || !appliesTls}
           onEnableSelfSigned={() => {
             setAllowSelfSigned(true);
             setErrorMessage(null);

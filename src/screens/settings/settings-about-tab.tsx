@@ -6,7 +6,6 @@ import CodeIcon from '@mui/icons-material/Code';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import type { ReactNode } from 'react';
@@ -19,6 +18,7 @@ import { useAppLocalizations } from '../../views/app-localizations-context';
 import { ABOUT_VERSION, SETTINGS_LINKS, type SettingsLinks } from './settings-links';
 import {
   SettingsDivider,
+  SettingsLinkRow,
   SettingsSection,
   SettingsSectionList,
   SettingsTapRow,
@@ -46,11 +46,9 @@ export interface SettingsAboutTabProps {
   readonly urlOpener?: UrlOpenerPort;
 }
 
-const openIcon = <OpenInNewIcon sx={{ fontSize: 20 }} />;
-
 export function SettingsAboutTab({ links = SETTINGS_LINKS, urlOpener }: SettingsAboutTabProps): ReactNode {
   const l10n = useAppLocalizations();
-  const open = (url: string) => () => void _openUrl(url, urlOpener ?? platform().urlOpener);
+  const open = (url: string) => void _openUrl(url, urlOpener ?? platform().urlOpener);
   return (
     <SettingsSectionList testId="settings-about-tab">
       <SettingsSection title={l10n.sectionAboutInformation}>
@@ -71,24 +69,24 @@ export function SettingsAboutTab({ links = SETTINGS_LINKS, urlOpener }: Settings
         />
       </SettingsSection>
       <SettingsSection title={l10n.sectionAboutDeveloper}>
-        <SettingsTapRow
+        <SettingsLinkRow
           icon={<PersonOutlineIcon />}
           color={0xff8b5cf6}
           title={l10n.aboutMadeBy}
           subtitle={l10n.aboutGitHub}
-          trailing={openIcon}
-          onTap={open(links.developer)}
+          url={links.developer}
+          onOpen={open}
           testId="about-developer"
         />
       </SettingsSection>
       <SettingsSection title={l10n.sectionAboutLinks}>
-        <SettingsTapRow icon={<CodeIcon />} color={0xff636366} title={l10n.aboutLinkGitHub} trailing={openIcon} onTap={open(links.repository)} />
+        <SettingsLinkRow icon={<CodeIcon />} color={0xff636366} title={l10n.aboutLinkGitHub} url={links.repository} onOpen={open} />
         <SettingsDivider />
-        <SettingsTapRow icon={<HistoryIcon />} color={0xffff9500} title={l10n.aboutLinkChangelog} trailing={openIcon} onTap={open(links.changelog)} />
+        <SettingsLinkRow icon={<HistoryIcon />} color={0xffff9500} title={l10n.aboutLinkChangelog} url={links.changelog} onOpen={open} />
         <SettingsDivider />
-        <SettingsTapRow icon={<BugReportOutlinedIcon />} color={0xfffa243c} title={l10n.aboutLinkReportIssue} trailing={openIcon} onTap={open(links.reportIssue)} />
+        <SettingsLinkRow icon={<BugReportOutlinedIcon />} color={0xfffa243c} title={l10n.aboutLinkReportIssue} url={links.reportIssue} onOpen={open} />
         <SettingsDivider />
-        <SettingsTapRow icon={<ForumOutlinedIcon />} color={0xff5865f2} title={l10n.aboutLinkDiscord} trailing={openIcon} onTap={open(links.discord)} />
+        <SettingsLinkRow icon={<ForumOutlinedIcon />} color={0xff5865f2} title={l10n.aboutLinkDiscord} url={links.discord} onOpen={open} />
       </SettingsSection>
     </SettingsSectionList>
   );

@@ -18,7 +18,6 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import LanguageIcon from '@mui/icons-material/Language';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import NightsStayIcon from '@mui/icons-material/NightsStay';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaletteIcon from '@mui/icons-material/Palette';
 import PhoneIphoneIcon from '@mui/icons-material/PhoneIphone';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -43,6 +42,7 @@ import {
   SettingsEditorRow,
   SettingsSection,
   SettingsSectionList,
+  SettingsLinkRow,
   SettingsTapRow,
 } from './settings-section';
 
@@ -297,13 +297,13 @@ export function SettingsDisplayTab(props: SettingsDisplayTabProps): ReactNode {
       <SettingsSection title={l10n.language.toUpperCase()}>
         <LanguageRow onTap={_showLanguagePicker} />
         <SettingsDivider />
-        <SettingsTapRow
+        <SettingsLinkRow
           icon={<FavoriteIcon />}
           color={0xffff2d55}
           title={l10n.communityTranslations}
           subtitle={l10n.communityTranslationsSubtitle}
-          trailing={<OpenInNewIcon sx={{ fontSize: 20 }} />}
-          onTap={() => void _launchUrl(props.translationsUrl ?? SETTINGS_LINKS.translations)}
+          url={props.translationsUrl ?? SETTINGS_LINKS.translations}
+          onOpen={(url) => void _launchUrl(url)}
           testId="translation-credit"
         />
       </SettingsSection>

@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { READABLE_WIDTH } from '../../views/collapsing-header-page';
@@ -215,6 +216,18 @@ export function SettingsTapRow(props: SettingsTapRowProps): ReactNode {
       {content}
     </ButtonBase>
   );
+}
+
+export interface SettingsLinkRowProps extends Omit<SettingsTapRowProps, 'trailing' | 'onTap'> {
+  /** The address the row opens; empty when the build sets none. */
+  readonly url: string;
+  readonly onOpen: (url: string) => void;
+}
+
+/** A tap row that opens an outside address, with the open-in-new icon; a plain row when there is no address. */
+export function SettingsLinkRow({ url, onOpen, ...row }: SettingsLinkRowProps): ReactNode {
+  if (url.trim() === '') return <SettingsTapRow {...row} />;
+  return <SettingsTapRow {...row} trailing={<OpenInNewIcon sx={{ fontSize: 20 }} />} onTap={() => onOpen(url)} />;
 }
 
 /** A grey value text for the right end of a tap row. */

@@ -1,13 +1,35 @@
 // What the four OS bridges share: guarded channel calls that log and never fail, the reading of incoming
 // event maps (name, typed arguments), guarded callbacks and the transport commands.
 
-import { isChannelInt, isChannelMap, type ChannelMap, type ChannelValue, type MethodChannel } from '../../platform/ports';
+import { isChannelInt, isChannelMap, MissingNativeHandlerError, type ChannelMap, type ChannelValue, type MethodChannel } from '../../platform/ports';
 import { errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
 import { maskUrlsInText } from '../../utils/mask-url';
 
-/** One log line: the fixed text, then the error (addresses in it masked). */
+/** A missing native side met again on a channel that has already failed so once: it fails with no log line. */
+export class RepeatedMissingHandlerError extends MissingNativeHandlerError {}
+
+/** The channel as it is, except that its missing-handler failures after the first come as repeats. */
+export function missingSideToldOnce(channel: MethodChannel): MethodChannel {
+  let told = false;
+  return {
+    name: channel.name,
+    async invokeMethod(method, args) {
+      try {
+        return await channel.invokeMethod(method, args);
+      } catch (e) {
+        if (!(e instanceof MissingNativeHandlerError)) throw e;
+        if (told) throw new RepeatedMissingHandlerError(e.channel, e.method);
+        told = true;
+        throw e;
+      }
+    },
+  };
+}
+
+/** One log line: the fixed text, then the error (addresses in it masked); none for a repeated missing side. */
 export function logBridgeError(line: string, error: unknown): void {
+  if (error instanceof RepeatedMissingHandlerError) return;
   log(line + maskUrlsInText(errorText(error)));
 }
 

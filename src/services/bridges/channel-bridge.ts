@@ -4,7 +4,7 @@
 import type { ChannelsPort, ChannelValue, EventChannel, MethodChannel } from '../../platform/ports';
 import type { Unsubscribe } from '../../utils/emitter';
 import { log } from '../../utils/log';
-import { bridgeCall, logBridgeError } from './bridge-call';
+import { bridgeCall, logBridgeError, missingSideToldOnce } from './bridge-call';
 
 export abstract class ChannelBridge {
   protected readonly _channel: MethodChannel;
@@ -12,7 +12,7 @@ export abstract class ChannelBridge {
   protected _eventSubscription?: Unsubscribe;
 
   protected constructor(channels: ChannelsPort, methodChannel: string, eventChannel: string) {
-    this._channel = channels.methodChannel(methodChannel);
+    this._channel = missingSideToldOnce(channels.methodChannel(methodChannel));
     this._events = channels.eventChannel(eventChannel);
   }
 

@@ -78,7 +78,11 @@ export class UpnpService extends Notifier {
     this._client = http.createClient({ connectTimeoutMs: HTTP_TIMEOUT_MS, receiveTimeoutMs: HTTP_TIMEOUT_MS });
     this._soapClient = new UpnpSoapClient(this._client);
     this._discovery = new UpnpDiscovery(udp, this._client);
+    this.canDiscover = udp !== null;
   }
+
+  /** Whether the platform has the UDP sockets a discovery needs (a browser has none). */
+  readonly canDiscover: boolean;
 
   /** The renderer in use; null when none. */
   get connectedDevice(): UpnpDevice | null {

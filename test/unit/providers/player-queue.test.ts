@@ -89,6 +89,41 @@ describe('playSong queue rules', () => {
   });
 });
 
+describe('offline, songs that are not downloaded', () => {
+  const [a, b, c, d] = tracks('a', 'b', 'c', 'd');
+  const local = track('l', { isLocal: true, path: '/music/l.mp3' });
+  const offlineKit = async () => {
+    kit = await makePlayer();
+    kit.offline.isOfflineMode = true;
+    for (const id of ['b', 'd']) kit.offline.downloads.set(id, `/docs/offline_music/${id}.mp3`);
+  };
+
+  it('a tap on one plays nothing, asks the server nothing and leaves song and queue as they were', async () => {
+    await offlineKit();
+    await kit.player.playSong(b!, [b!, d!], 0);
+    const before = kit.audio.calls.length;
+    await kit.player.playSong(a!, [a!, b!, c!], 0);
+    await kit.player.playSong(c!);
+    expect(kit.player.currentSong).toBe(b);
+    expect(ids(kit.player.queue)).toEqual(['b', 'd']);
+    expect(kit.audio.calls.slice(before)).toEqual([]);
+    expect(kit.server.scrobbles).toEqual([]);
+  });
+
+  it.each<[string, Song, Song[], number | undefined, string[], number]>([
+    ['the queue keeps the downloaded and local songs, the start moves with them', d!, [a!, b!, c!, local, d!], 4, ['b', 'l', 'd'], 2],
+    ['without a start index, the song is looked up', d!, [a!, d!, c!], undefined, ['d'], 0],
+    ['a start index on a dropped song: the song is looked up', d!, [b!, c!, d!], 1, ['b', 'd'], 1],
+  ])('%s', async (_name, song, list, start, expectedQueue, expectedIndex) => {
+    await offlineKit();
+    await kit.player.playSong(song, list, start);
+    expect(ids(kit.player.queue)).toEqual(expectedQueue);
+    expect(kit.player.currentIndex).toBe(expectedIndex);
+    expect(kit.player.currentSong).toBe(song);
+    expect(kit.audio.url).toBe(`file:///docs/offline_music/${song.id}.mp3`);
+  });
+});
+
 describe('local start', () => {
   it('a local-files song plays from the file URI of its path, is never scrobbled and goes to the profile', async () => {
     kit = await makePlayer();
@@ -116,6 +151,7 @@ describe('local start', () => {
   ])('now-playing scrobble %s', async (_name, offline, fail, sent, queued, flushes) => {
     kit = await makePlayer();
     kit.offline.isOfflineMode = offline;
+    if (offline) kit.offline.downloads.set('a', '/docs/offline_music/a.mp3');
     kit.server.failScrobble = fail;
     await kit.player.playSong(track('a'));
     await settle();

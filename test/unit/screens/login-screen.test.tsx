@@ -8,10 +8,10 @@ import { FakeAuth, FakeLocalMusic } from '../../support/fake-shell-collaborators
 import { renderView } from '../../support/render-view';
 import { captureLog } from '../../support/log-capture';
 
-function renderLogin() {
+function renderLogin(options: { appliesTls?: boolean } = {}) {
   const auth = new FakeAuth();
   const localMusic = new FakeLocalMusic();
-  const h = renderView(<LoginScreen auth={auth} localMusic={localMusic} />);
+  const h = renderView(<LoginScreen auth={auth} localMusic={localMusic} appliesTls={options.appliesTls} />);
   return { ...h, auth, localMusic };
 }
 
@@ -127,6 +127,19 @@ describe('LoginScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect((screen.getByRole('switch', { name: 'Allow Self-Signed Certificates' }) as HTMLInputElement).checked).toBe(true);
     expect(h.auth.logins).toHaveLength(1);
+  });
+
+  it('where the platform cannot apply TLS options, offers none of them and says the browser decides TLS', async () => {
+    const h = renderLogin({ appliesTls: false });
+    expect(screen.getByTestId('browser-decides-tls').textContent).toBe('The browser decides TLS: certificate options cannot be set here.');
+    expect(screen.queryByRole('switch', { name: 'Allow Self-Signed Certificates' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Advanced Options' })).toBeNull();
+    fillForm();
+    connect();
+    expect(h.auth.logins[0]).toMatchObject({ allowSelfSignedCertificates: false, customCertificatePath: null, clientCertificatePath: null });
+    await act(async () => h.auth.finishLogin(false, 'SSL certificate error. Enable "Allow Self-Signed Certificates" for custom CA servers.'));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('Tap to enable self-signed certificates')).toBeNull();
   });
 
   it('copies the shown error and says so for 2 s', async () => {

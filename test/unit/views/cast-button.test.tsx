@@ -271,15 +271,26 @@ describe('the picker', () => {
     expect(soapActions()).toContain('GetTransportInfo');
   });
 
-  it('without a Cast sender or UDP sockets (the browser) shows the searching content', async () => {
+  it('without a Cast sender or UDP sockets (the browser) says at once that no device can be found, with no progress circle', async () => {
     upnp.dispose();
     upnp = new UpnpService(http, null);
     await mount({ noCast: true });
     const p = await openPicker();
-    await advance(0);
-    expect(within(p).getByTestId('device-searching')).toBeTruthy();
-    expect(within(p).queryByTestId('upnp-discovering')).toBeNull();
+    expect(within(p).getByTestId('device-search-unavailable').textContent).toBe('Cast and DLNA devices cannot be found from a browser');
+    expect(within(p).queryByTestId('device-searching')).toBeNull();
+    expect(within(p).queryByRole('progressbar')).toBeNull();
     expect(cast.discoveryManager.startCount).toBe(0);
+  });
+
+  it.each([
+    ['a Cast sender but no UDP sockets', false, null],
+    ['UDP sockets but no Cast sender', true, 'udp'],
+  ] as const)('with %s it searches', async (_name, noCast, sockets) => {
+    upnp.dispose();
+    upnp = new UpnpService(http, sockets === 'udp' ? udp : null);
+    await mount({ noCast });
+    const p = await openPicker();
+    expect(within(p).getByTestId('device-searching').textContent).toContain('Searching for devices');
   });
 
   it('still opens when Cast discovery cannot start', async () => {

@@ -7,6 +7,7 @@ import { Profiler, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Song } from '../../../src/models/song';
 import { PlayerProvider } from '../../../src/providers/player-provider';
+import { OfflineService } from '../../../src/services/offline-service';
 import { PlayerUiSettingsService } from '../../../src/services/player-ui-settings-service';
 import { SubsonicService } from '../../../src/services/subsonic-service';
 import { LONG_PRESS_MS } from '../../../src/views/hooks/use-long-press';
@@ -157,6 +158,32 @@ describe('current row', () => {
     expect(notified.mock.calls.length).toBeGreaterThan(3);
     expect(snapshot()).toEqual(before);
     kit.player.removeListener(notified);
+  });
+});
+
+describe('offline', () => {
+  afterEach(() => {
+    OfflineService.instance.setOfflineMode(false);
+    vi.restoreAllMocks();
+  });
+
+  it('a song that is not downloaded shows as such and a tap on it does nothing; the others play without it', async () => {
+    OfflineService.instance.setOfflineMode(true);
+    vi.spyOn(OfflineService.instance, 'getDownloadedSongIds').mockReturnValue(['b']);
+    kit.offline.isOfflineMode = true;
+    kit.offline.downloads.set('b', '/docs/offline_music/b.mp3');
+    const list = [track('a'), track('b'), track('c', { isLocal: true, path: '/music/c.mp3' })];
+    mount(list.map((song, index) => ({ song, playlist: list, index })));
+    const marked = screen.getAllByTestId('song-unavailable');
+    expect(marked.map((r) => r.textContent)).toEqual([expect.stringContaining('Not downloaded')]);
+    expect(within(marked[0]!).getByTestId('song-tile-title').textContent).toBe('Title a');
+    fireEvent.click(marked[0]!);
+    await settle();
+    expect(kit.player.currentSong).toBeUndefined();
+    await tap(0);
+    expect(kit.player.queue.map((s) => s.id)).toEqual(['b', 'c']);
+    expect(kit.player.currentIndex).toBe(0);
+    expect(kit.audio.url).toBe('file:///docs/offline_music/b.mp3');
   });
 });
 

@@ -18,6 +18,23 @@ async function playing(options: Parameters<typeof makePlayer>[0] = {}, current =
 }
 
 describe('pushes', () => {
+  it('without a native side for the car and Bluetooth, each channel logs the missing handler once over many updates', async () => {
+    kit = await makePlayer();
+    kit.native.removeNativeSide(AUTO);
+    kit.native.removeNativeSide(AVRCP);
+    const list = tracks('s0', 's1', 's2');
+    await kit.player.playSong(list[0]!, list, 0);
+    for (let ms = 1000; ms <= 5000; ms += 1000) kit.audio.reportPosition(ms);
+    await kit.player.pause();
+    await kit.player.play();
+    await kit.player.skipNext();
+    await settle();
+    const missing = kit.logs.matching('No native handler');
+    expect([AUTO, AVRCP].map((ch) => missing.filter((l) => l.endsWith(`on channel ${ch})`)).length)).toEqual([1, 1]);
+    expect(missing).toHaveLength(2);
+    expect(kit.native.callsOn(AUTO, 'updatePlaybackState').length).toBeGreaterThan(2);
+  });
+
   it('a song start reaches all four bridges with the artwork address, the place in the queue and the duration', async () => {
     kit = await playing({ samsung: true });
     const auto = kit.native.lastArgs(AUTO, 'updatePlaybackState');

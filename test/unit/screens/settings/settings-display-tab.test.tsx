@@ -29,8 +29,8 @@ class HeldPreferencesPort implements PreferencesPort {
   }
 }
 
-function renderTab(services: SettingsServices = {}, service = new PlayerUiSettingsService(fakePlatform().preferences)) {
-  const h = renderSettings(<SettingsDisplayTab playerUiSettings={service} translationsUrl={TRANSLATIONS} />, services);
+function renderTab(services: SettingsServices = {}, service = new PlayerUiSettingsService(fakePlatform().preferences), translationsUrl = TRANSLATIONS) {
+  const h = renderSettings(<SettingsDisplayTab playerUiSettings={service} translationsUrl={translationsUrl} />, services);
   return { ...h, service };
 }
 
@@ -201,6 +201,14 @@ describe('language', () => {
     h.platform.urlOpener.refuseAll = false;
     fireEvent.click(screen.getByTestId('translation-credit'));
     await waitFor(() => expect(h.platform.urlOpener.opened).toEqual([TRANSLATIONS]));
+  });
+
+  it('shows the translation row without the link icon and not as a button when the build sets no address', async () => {
+    renderTab({}, undefined, '');
+    await loaded();
+    const row = screen.getByTestId('translation-credit');
+    expect(row.closest('button')).toBeNull();
+    expect(within(row).queryByTestId('OpenInNewIcon')).toBeNull();
   });
 });
 

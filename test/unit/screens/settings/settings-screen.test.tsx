@@ -91,6 +91,19 @@ describe('SettingsAboutTab', () => {
     await waitFor(() => expect(h.platform.urlOpener.opened).toEqual([url]));
   });
 
+  it('shows a row whose address the build does not set without the link icon and not as a button', () => {
+    renderSettings(<SettingsAboutTab links={{ ...LINKS, developer: '', changelog: ' ', discord: '' }} />);
+    const row = (title: string) => screen.getByText(title).parentElement!.parentElement!;
+    const looks = (title: string) => [row(title).closest('button') !== null, within(row(title)).queryByTestId('OpenInNewIcon') !== null];
+    expect(['Made by pellwyn', 'GitHub Repository', 'Changelog', 'Report Issue', 'Join Discord Community'].map(looks)).toEqual([
+      [false, false],
+      [true, true],
+      [false, false],
+      [true, true],
+      [false, false],
+    ]);
+  });
+
   it('does nothing and logs nothing for an address no app can open', async () => {
     const logs = captureLog();
     const h = renderSettings(<SettingsAboutTab links={LINKS} />);

@@ -190,15 +190,13 @@ describe('AndroidAutoService failures never reach the caller', () => {
     expect(logs.lines).toContain(`${line}NativeCallError(BUSY, host busy, null)`);
   });
 
-  it('without a native side each call logs the missing handler', async () => {
+  it('without a native side the first failing call logs the missing handler and the later ones fail silently', async () => {
     native.removeNativeSide(CH);
     await auto.initialize();
     await auto.updateArtists(artists(1));
     await auto.dispose();
     expect(logs.matching('Error ')).toEqual([
       `Error initializing AndroidAutoService: MissingNativeHandlerError(No native handler for method startService on channel ${CH})`,
-      `Error updating artists: MissingNativeHandlerError(No native handler for method updateArtists on channel ${CH})`,
-      `Error stopping AndroidAutoService: MissingNativeHandlerError(No native handler for method stopService on channel ${CH})`,
     ]);
   });
 

@@ -200,7 +200,7 @@ export function SongInfo({ song, onOpenArtist }: SongInfoProps): ReactNode {
       <RootRegistryScope registry={registry}>
         <AddToPlaylistSheet playlists={playlists} close={close} />
       </RootRegistryScope>
-    ));
+    ), { label: l10n.addToPlaylist });
     if (!answer) return;
     if (answer.kind === 'add') {
       try {
@@ -263,7 +263,11 @@ export function SongInfo({ song, onOpenArtist }: SongInfoProps): ReactNode {
           data-testid="song-artist"
           noWrap
           role={tappable ? 'link' : undefined}
+          tabIndex={tappable ? 0 : undefined}
           onClick={tappable ? () => void navigateToArtist() : undefined}
+          onKeyDown={(e) => {
+            if (tappable && e.key === 'Enter') void navigateToArtist();
+          }}
           sx={{
             fontSize: 18,
             color: white(0.7),

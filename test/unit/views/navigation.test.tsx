@@ -94,6 +94,9 @@ describe('navigator', () => {
   it('leaves no timer behind when it is removed mid-transition', () => {
     const h = renderRoot(<div />);
     act(() => void h.root().push(page('a')));
+    // The pushed page takes focus, and jsdom fires its selection change after 0 ms; the transition is still running.
+    act(() => void vi.advanceTimersByTime(0));
+    expect(h.root().top?.phase).toBe('entering');
     h.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

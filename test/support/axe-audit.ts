@@ -1,0 +1,36 @@
+// axe-core run inside a page of headless Chromium: the injection, and a short form of what it found.
+
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeFinding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  /** The selectors of the elements concerned, with axe's summary of each. */
+  readonly nodes: readonly string[];
+}
+
+/** Runs axe over the whole document (injected through the debugging protocol, so the page's CSP does not stop it). */
+export async function auditPage(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    type Result = { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] };
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160)}`),
+    }));
+  });
+}
+
+/** Serious and critical findings, colour contrast aside (the app's own colours stay; those are reported). */
+export function blockingFindings(findings: readonly AxeFinding[]): AxeFinding[] {
+  return findings.filter((f) => (f.impact === 'serious' || f.impact === 'critical') && f.rule !== 'color-contrast');
+}

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { StartedApp } from '../../src/app/main';
-import { auditPage, blockingFindings, type AxeFinding } from '../support/axe-audit';
+import { auditPage, blockingFindings, contrastSummary, type AxeFinding } from '../support/axe-audit';
 import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
 import { awkwardLibraryDir } from '../support/test-library';
@@ -241,12 +241,12 @@ describe('every page a user can reach, at a phone and a desktop size', () => {
   let playlistId: string;
   const pageErrors: string[] = [];
   /** Colour contrast findings by page, printed at the end (the Parts' own colours stay). */
-  const contrast: string[] = [];
+  const contrast: { where: string; contrast: string }[] = [];
 
   /** axe over the page as it is: no serious or critical finding other than colour contrast. */
   async function audit(page: Page, where: string): Promise<void> {
     const findings = await auditPage(page);
-    for (const f of findings.filter((x) => x.rule === 'color-contrast')) contrast.push(...f.nodes.map((n) => `${where}: ${n}`));
+    for (const f of findings.filter((x) => x.rule === 'color-contrast')) contrast.push(...f.contrast.map((c) => ({ where, contrast: c })));
     const blocking = blockingFindings(findings).map((f: AxeFinding) => `${f.rule} (${f.impact}): ${f.help}\n  ${f.nodes.slice(0, 4).join('\n  ')}`);
     expect(blocking, `axe on ${where}`).toEqual([]);
   }
@@ -275,7 +275,7 @@ describe('every page a user can reach, at a phone and a desktop size', () => {
   });
 
   afterAll(async () => {
-    if (contrast.length > 0) console.log(`colour contrast (axe), ${contrast.length} elements:\n${contrast.join('\n')}`);
+    if (contrast.length > 0) console.log(`colour contrast (axe), ${contrast.length} elements:\n${contrastSummary(contrast).join('\n')}`);
     await browser?.close();
     await app?.close();
     await supysonic?.stop();

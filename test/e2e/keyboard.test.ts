@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
 import { audioState, recordAudioElements } from '../support/recorded-audio';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
@@ -15,6 +15,10 @@ import { generated } from '../support/test-library';
 
 const SHOTS = 'test-output/screenshots/keyboard';
 const TITLES = ['Aurora', 'Boreal', 'Cirrus', 'Delta'];
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+] as const;
 
 /** One album of four two-minute songs (small: mono, 16 kb/s). */
 function longSongsDir(): string {
@@ -81,12 +85,6 @@ describe('by keyboard alone', () => {
     for (const name of ['Evening', 'Morning']) await supysonic.call('createPlaylist', { name, songId });
     app = await serveApp({ root: outDir, proxy: { prefix: '/rest/', target: supysonic.url } });
     browser = await launchBrowser();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    await recordAudioElements(context);
-    page = await context.newPage();
-    page.setDefaultTimeout(10_000);
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
-    await page.goto(app.url);
   });
 
   afterAll(async () => {
@@ -96,168 +94,181 @@ describe('by keyboard alone', () => {
     if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
-  it('shows a focus ring on every kind of control the Tab key reaches', async () => {
-    const seen: Record<string, unknown> = {};
-    // A key press first, so that the focus counts as keyboard focus.
-    const check = async (name: string, target: Locator, size: string) => {
-      await page.keyboard.press('Shift');
-      await target.focus();
-      const ring = await focusRing(page);
-      seen[name] = ring.visible ? { visible: true, focusVisible: ring.focusVisible, tabStop: ring.tabStop } : ring;
-      await page.screenshot({ path: join(SHOTS, `focus-${name}-${size}.png`) });
-    };
-    // The login screen's row that opens the advanced options.
-    await check('advanced-options', page.getByRole('button', { name: 'Advanced Options' }), '390');
-    await page.getByLabel('Server URL').fill(app.url);
-    await page.getByLabel('Username').fill(supysonic.username);
-    await page.getByLabel('Password', { exact: true }).fill(supysonic.password);
-    const legacy = page.getByLabel('Legacy Authentication');
-    if (!(await legacy.isChecked())) await legacy.check();
-    await page.getByRole('button', { name: 'Connect', exact: true }).click();
-    await page.getByTestId('main-screen').waitFor();
+  describe.each(SIZES)('$name, $width × $height', (size) => {
+    let context: BrowserContext;
 
-    await tab('Search').click();
-    await page.getByTestId('search-field').fill('Long Play');
-    await page.getByTestId('search-field').press('Enter');
-    const results = page.getByTestId('search-results');
-    await results.getByText('Long Play', { exact: true }).first().waitFor();
-    await check('album-card', results.getByTestId('album-card').first(), '390');
-    await results.getByTestId('album-card').first().click();
-    await check('song-row', page.getByTestId('album-song-list').getByTestId('song-tile').first().getByRole('button').first(), '390');
-    await tab('Search').click();
-    await page.getByRole('button', { name: 'Clear' }).click();
-    await check('category-card', page.getByTestId('category-card').first(), '390');
-
-    await tab('Library').click();
-    const library = page.getByTestId('library-screen');
-    await check('library-shortcut', library.getByTestId('library-shortcut').first(), '390');
-    await library.getByTestId('library-row').first().waitFor();
-    await check('library-row', library.getByTestId('library-row').first(), '390');
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await check('library-row-desktop', library.getByTestId('library-row').nth(1), '1280');
-    await page.setViewportSize({ width: 390, height: 844 });
-
-    await tab('Home').click();
-    const home = page.getByTestId('home-screen').last();
-    await home.getByTestId('quick-access-tile').first().waitFor();
-    await check('quick-access-tile', home.getByTestId('quick-access-tile').first(), '390');
-
-    const ok = { visible: true, focusVisible: true, tabStop: true };
-    expect(seen).toEqual({
-      'advanced-options': ok,
-      'album-card': ok,
-      'song-row': ok,
-      'category-card': ok,
-      'library-shortcut': ok,
-      'library-row': ok,
-      'library-row-desktop': ok,
-      'quick-access-tile': ok,
+    beforeAll(async () => {
+      context = await browser.newContext({ viewport: { width: size.width, height: size.height }, deviceScaleFactor: 1 });
+      await recordAudioElements(context);
+      page = await context.newPage();
+      page.setDefaultTimeout(10_000);
+      page.on('pageerror', (e) => pageErrors.push(String(e)));
+      await page.goto(app.url);
     });
-  });
 
-  it('reaches the tab bar early through a skip link, and a page that opens takes focus on its title', async () => {
-    await page.reload();
-    await page.getByTestId('main-screen').waitFor();
-    await page.keyboard.press('Tab');
-    const skip = page.getByRole('button', { name: 'Skip to navigation' });
-    await expect.poll(() => skip.evaluate((el) => el === document.activeElement)).toBe(true);
-    await page.screenshot({ path: join(SHOTS, 'skip-link-390.png') });
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('nav') !== null && document.activeElement?.getAttribute('aria-current'))).toBe('page');
-    // Library, then its first row (Tab from the bar wraps around to the page).
-    await tab('Library').focus();
-    await page.keyboard.press('Enter');
-    const row = page.getByTestId('library-screen').getByTestId('library-shortcut').first();
-    expect(await tabTo(page, row)).toBe(true);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? '')).toBe('H1');
-    const title = await page.evaluate(() => document.activeElement?.textContent ?? '');
-    expect(title.length).toBeGreaterThan(0);
-    expect(await page.locator('main').count()).toBeGreaterThan(0);
-  });
+    afterAll(async () => {
+      await context?.close();
+    });
 
-  it('opens the full player, moves its sliders with the arrow keys, and closes it with Escape', async () => {
-    await tab('Search').click();
-    await page.getByTestId('search-field').fill('Long Play');
-    await page.getByTestId('search-field').press('Enter');
-    await page.getByTestId('search-results').getByTestId('album-card').first().click();
-    await page.getByTestId('album-song-list').last().getByText('Aurora', { exact: true }).click();
-    await page.getByTestId('mini-player').waitFor();
-    await page.getByTestId('mini-player').getByRole('button', { name: 'Aurora' }).focus();
-    await page.keyboard.press('Enter');
-    await player().waitFor();
-    await expect.poll(() => page.locator('[data-page="now-playing"]').getAttribute('data-phase')).toBe('shown');
-    await player().getByRole('button', { name: 'Pause', exact: true }).click();
-    await expect.poll(async () => (await audio()).paused).toBe(true);
+    it('shows a focus ring on every kind of control the Tab key reaches', async () => {
+      const seen: Record<string, unknown> = {};
+      // A key press first, so that the focus counts as keyboard focus.
+      const check = async (name: string, target: Locator) => {
+        await page.keyboard.press('Shift');
+        await target.focus();
+        const ring = await focusRing(page);
+        seen[name] = ring.visible ? { visible: true, focusVisible: ring.focusVisible, tabStop: ring.tabStop } : ring;
+        await page.screenshot({ path: join(SHOTS, `focus-${name}-${size.name}.png`) });
+      };
+      // The login screen's row that opens the advanced options.
+      await check('advanced-options', page.getByRole('button', { name: 'Advanced Options' }));
+      await page.getByLabel('Server URL').fill(app.url);
+      await page.getByLabel('Username').fill(supysonic.username);
+      await page.getByLabel('Password', { exact: true }).fill(supysonic.password);
+      const legacy = page.getByLabel('Legacy Authentication');
+      if (!(await legacy.isChecked())) await legacy.check();
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await page.getByTestId('main-screen').waitFor();
 
-    // Each slider reached by Tab, then keys pressed and the value a screen reader reads after them.
-    const sliders: [string, [string[], string][], (a: Awaited<ReturnType<typeof audio>>) => number, number][] = [
-      ['Seek', [[['Home'], '0:00 of 2:00'], [['ArrowRight', 'ArrowRight'], '0:10 of 2:00'], [['PageUp'], '0:40 of 2:00']], (a) => Math.round(a.time), 40],
-      ['Volume', [[['End'], '100%'], [['ArrowDown', 'ArrowLeft'], '90%'], [['PageDown'], '70%']], (a) => Math.round(a.volume * 100), 70],
-    ];
-    for (const [name, steps, measure, value] of sliders) {
-      const slider = player().getByRole('slider', { name, exact: true });
-      expect(await tabTo(page, slider), name).toBe(true);
-      for (const [keys, text] of steps) {
-        for (const key of keys) await page.keyboard.press(key);
-        await expect.poll(() => slider.getAttribute('aria-valuetext'), { message: `${name} after ${keys.join(' ')}` }).toBe(text);
+      await tab('Search').click();
+      await page.getByTestId('search-field').fill('Long Play');
+      await page.getByTestId('search-field').press('Enter');
+      const results = page.getByTestId('search-results');
+      await results.getByText('Long Play', { exact: true }).first().waitFor();
+      await check('album-card', results.getByTestId('album-card').first());
+      await results.getByTestId('album-card').first().click();
+      await check('song-row', page.getByTestId('album-song-list').getByTestId('song-tile').first().getByRole('button').first());
+      await tab('Search').click();
+      await page.getByRole('button', { name: 'Clear' }).click();
+      await check('category-card', page.getByTestId('category-card').first());
+
+      await tab('Library').click();
+      const library = page.getByTestId('library-screen');
+      await check('library-shortcut', library.getByTestId('library-shortcut').first());
+      await library.getByTestId('library-row').first().waitFor();
+      await check('library-row', library.getByTestId('library-row').first());
+
+      await tab('Home').click();
+      const home = page.getByTestId('home-screen').last();
+      await home.getByTestId('quick-access-tile').first().waitFor();
+      await check('quick-access-tile', home.getByTestId('quick-access-tile').first());
+
+      const ok = { visible: true, focusVisible: true, tabStop: true };
+      expect(seen).toEqual({
+        'advanced-options': ok,
+        'album-card': ok,
+        'song-row': ok,
+        'category-card': ok,
+        'library-shortcut': ok,
+        'library-row': ok,
+        'quick-access-tile': ok,
+      });
+    });
+
+    it('reaches the tab bar early through a skip link, and a page that opens takes focus on its title', async () => {
+      await page.reload();
+      await page.getByTestId('main-screen').waitFor();
+      await page.keyboard.press('Tab');
+      const skip = page.getByRole('button', { name: 'Skip to navigation' });
+      await expect.poll(() => skip.evaluate((el) => el === document.activeElement)).toBe(true);
+      await page.screenshot({ path: join(SHOTS, `skip-link-${size.name}.png`) });
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('nav') !== null && document.activeElement?.getAttribute('aria-current'))).toBe('page');
+      // Library, then its first row (Tab from the bar wraps around to the page).
+      await tab('Library').focus();
+      await page.keyboard.press('Enter');
+      const row = page.getByTestId('library-screen').getByTestId('library-shortcut').first();
+      expect(await tabTo(page, row)).toBe(true);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? '')).toBe('H1');
+      const title = await page.evaluate(() => document.activeElement?.textContent ?? '');
+      expect(title.length).toBeGreaterThan(0);
+      expect(await page.locator('main').count()).toBeGreaterThan(0);
+    });
+
+    it('opens the full player, moves its sliders with the arrow keys, and closes it with Escape', async () => {
+      await tab('Search').click();
+      await page.getByTestId('search-field').fill('Long Play');
+      await page.getByTestId('search-field').press('Enter');
+      await page.getByTestId('search-results').getByTestId('album-card').first().click();
+      await page.getByTestId('album-song-list').last().getByText('Aurora', { exact: true }).click();
+      await page.getByTestId('mini-player').waitFor();
+      await page.getByTestId('mini-player').getByRole('button', { name: 'Aurora' }).focus();
+      await page.keyboard.press('Enter');
+      await player().waitFor();
+      await expect.poll(() => page.locator('[data-page="now-playing"]').getAttribute('data-phase')).toBe('shown');
+      await player().getByRole('button', { name: 'Pause', exact: true }).click();
+      await expect.poll(async () => (await audio()).paused).toBe(true);
+
+      // Each slider reached by Tab, then keys pressed and the value a screen reader reads after them.
+      const sliders: [string, [string[], string][], (a: Awaited<ReturnType<typeof audio>>) => number, number][] = [
+        ['Seek', [[['Home'], '0:00 of 2:00'], [['ArrowRight', 'ArrowRight'], '0:10 of 2:00'], [['PageUp'], '0:40 of 2:00']], (a) => Math.round(a.time), 40],
+        ['Volume', [[['End'], '100%'], [['ArrowDown', 'ArrowLeft'], '90%'], [['PageDown'], '70%']], (a) => Math.round(a.volume * 100), 70],
+      ];
+      for (const [name, steps, measure, value] of sliders) {
+        const slider = player().getByRole('slider', { name, exact: true });
+        expect(await tabTo(page, slider), name).toBe(true);
+        for (const [keys, text] of steps) {
+          for (const key of keys) await page.keyboard.press(key);
+          await expect.poll(() => slider.getAttribute('aria-valuetext'), { message: `${name} after ${keys.join(' ')}` }).toBe(text);
+        }
+        await expect.poll(async () => measure(await audio()), { message: `${name} reaches the player` }).toBe(value);
+        expect((await focusRing(page)).visible).toBe(true);
+        await page.screenshot({ path: join(SHOTS, `focus-${name.toLowerCase()}-${size.name}.png`) });
       }
-      await expect.poll(async () => measure(await audio()), { message: `${name} reaches the player` }).toBe(value);
+
+      // "Playing from" and the artist line are links the keyboard reaches.
+      await player().getByTestId('playing-from').focus();
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('playing-from');
+      await player().getByTestId('song-artist').focus();
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('song-artist');
+
+      await page.keyboard.press('Escape');
+      await expect.poll(() => player().count()).toBe(0);
+      await page.getByTestId('mini-player').waitFor();
+    });
+
+    it('moves a song in the queue with the arrow keys on its handle, and says where it went', async () => {
+      await page.getByTestId('mini-player').getByRole('button', { name: 'Aurora' }).focus();
+      await page.keyboard.press('Enter');
+      await player().waitFor();
+      await expect.poll(() => page.locator('[data-page="now-playing"]').getAttribute('data-phase')).toBe('shown');
+      await player().getByRole('button', { name: 'Queue', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: 'Queue' });
+      await sheet.waitFor();
+      const titles = () => sheet.getByTestId('queue-title').allInnerTexts();
+      await expect.poll(titles).toEqual(TITLES);
+      // Rows are list items; each row's own button holds no other button.
+      expect(await sheet.getByRole('listitem').count()).toBe(4);
+      expect(await sheet.locator('[role="button"] [role="button"], [role="button"] button').count()).toBe(0);
+
+      const handle = sheet.getByRole('button', { name: 'Move Boreal', exact: true });
+      expect(await tabTo(page, handle)).toBe(true);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(titles).toEqual(['Aurora', 'Cirrus', 'Boreal', 'Delta']);
+      await expect.poll(() => sheet.getByRole('status').innerText()).toBe('Boreal moved to position 3 of 4');
+      // Focus stays on the moved song's handle, so it can go on moving.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Move Boreal');
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(titles).toEqual(['Aurora', 'Cirrus', 'Delta', 'Boreal']);
+      // At the end it stays.
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowUp');
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(titles).toEqual(['Aurora', 'Boreal', 'Cirrus', 'Delta']);
+      await expect.poll(() => sheet.getByRole('status').innerText()).toBe('Boreal moved to position 2 of 4');
       expect((await focusRing(page)).visible).toBe(true);
-      await page.screenshot({ path: join(SHOTS, `focus-${name.toLowerCase()}-390.png`) });
-    }
+      await page.screenshot({ path: join(SHOTS, `queue-keyboard-${size.name}.png`) });
+      // The player's queue follows, not only the list.
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await player().getByRole('button', { name: 'Next', exact: true }).click();
+      await expect.poll(() => player().getByTestId('song-title').innerText()).toBe('Boreal');
+      await player().getByRole('button', { name: 'Pause', exact: true }).click();
+    });
 
-    // "Playing from" and the artist line are links the keyboard reaches.
-    await player().getByTestId('playing-from').focus();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('playing-from');
-    await player().getByTestId('song-artist').focus();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('song-artist');
-
-    await page.keyboard.press('Escape');
-    await expect.poll(() => player().count()).toBe(0);
-    await page.getByTestId('mini-player').waitFor();
-  });
-
-  it('moves a song in the queue with the arrow keys on its handle, and says where it went', async () => {
-    await page.getByTestId('mini-player').getByRole('button', { name: 'Aurora' }).focus();
-    await page.keyboard.press('Enter');
-    await player().waitFor();
-    await expect.poll(() => page.locator('[data-page="now-playing"]').getAttribute('data-phase')).toBe('shown');
-    await player().getByRole('button', { name: 'Queue', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Queue' });
-    await sheet.waitFor();
-    const titles = () => sheet.getByTestId('queue-title').allInnerTexts();
-    await expect.poll(titles).toEqual(TITLES);
-    // Rows are list items; each row's own button holds no other button.
-    expect(await sheet.getByRole('listitem').count()).toBe(4);
-    expect(await sheet.locator('[role="button"] [role="button"], [role="button"] button').count()).toBe(0);
-
-    const handle = sheet.getByRole('button', { name: 'Move Boreal', exact: true });
-    expect(await tabTo(page, handle)).toBe(true);
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(titles).toEqual(['Aurora', 'Cirrus', 'Boreal', 'Delta']);
-    await expect.poll(() => sheet.getByRole('status').innerText()).toBe('Boreal moved to position 3 of 4');
-    // Focus stays on the moved song's handle, so it can go on moving.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Move Boreal');
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(titles).toEqual(['Aurora', 'Cirrus', 'Delta', 'Boreal']);
-    // At the end it stays.
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('ArrowUp');
-    await expect.poll(titles).toEqual(['Aurora', 'Boreal', 'Cirrus', 'Delta']);
-    await expect.poll(() => sheet.getByRole('status').innerText()).toBe('Boreal moved to position 2 of 4');
-    expect((await focusRing(page)).visible).toBe(true);
-    await page.screenshot({ path: join(SHOTS, 'queue-keyboard-390.png') });
-    // The player's queue follows, not only the list.
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached' });
-    await player().getByRole('button', { name: 'Next', exact: true }).click();
-    await expect.poll(() => player().getByTestId('song-title').innerText()).toBe('Boreal');
-    await player().getByRole('button', { name: 'Pause', exact: true }).click();
-  });
-
-  it('met no script error', () => {
-    expect(pageErrors).toEqual([]);
+    it('met no script error', () => {
+      expect(pageErrors).toEqual([]);
+    });
   });
 });

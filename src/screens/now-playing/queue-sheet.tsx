@@ -18,7 +18,7 @@ import { PlayerProvider } from '../../providers/player-provider';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from '../../views/hooks/use-long-press';
 import { useWatch } from '../../views/root-registry';
-import { GrabHandle, HIGHLIGHT_RED, PANEL_BACKGROUND, white } from './player-look';
+import { DARK_PANEL, GrabHandle, HIGHLIGHT_RED, PANEL_BACKGROUND, white } from './player-look';
 import { dropSlot, keyMoveSlot, reorderArguments, rowShift } from './queue-reorder';
 
 export const QUEUE_ROW_HEIGHT = 64;
@@ -299,7 +299,7 @@ export function QueueSheet({ close }: QueueSheetProps): ReactNode {
   const to = drag ? dropSlot(drag.from, drag.dy, QUEUE_ROW_HEIGHT, queue.length) : -1;
 
   return (
-    <Box data-testid="queue-sheet" sx={{ height: `${extent * 100}dvh`, display: 'flex', flexDirection: 'column', bgcolor: PANEL_BACKGROUND, color: '#fff' }}>
+    <Box data-testid="queue-sheet" sx={{ height: `${extent * 100}dvh`, display: 'flex', flexDirection: 'column', ...DARK_PANEL }}>
       <Box
         data-testid="queue-sheet-handle"
         onPointerDown={(e) => {

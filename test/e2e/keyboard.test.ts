@@ -120,7 +120,9 @@ describe('by keyboard alone', () => {
         seen[name] = ring.visible ? { visible: true, focusVisible: ring.focusVisible, tabStop: ring.tabStop } : ring;
         await page.screenshot({ path: join(SHOTS, `focus-${name}-${size.name}.png`) });
       };
-      // The login screen's row that opens the advanced options.
+      // The login page is a main region too; its row that opens the advanced options.
+      await page.getByLabel('Server URL').waitFor();
+      expect(await page.getByRole('main').count()).toBe(1);
       await check('advanced-options', page.getByRole('button', { name: 'Advanced Options' }));
       await page.getByLabel('Server URL').fill(app.url);
       await page.getByLabel('Username').fill(supysonic.username);
@@ -183,7 +185,8 @@ describe('by keyboard alone', () => {
       await expect.poll(() => page.evaluate(() => document.activeElement?.tagName ?? '')).toBe('H1');
       const title = await page.evaluate(() => document.activeElement?.textContent ?? '');
       expect(title.length).toBeGreaterThan(0);
-      expect(await page.locator('main').count()).toBeGreaterThan(0);
+      // One main region however many pages the stacks hold.
+      expect(await page.getByRole('main').count()).toBe(1);
     });
 
     it('opens the full player, moves its sliders with the arrow keys, and closes it with Escape', async () => {

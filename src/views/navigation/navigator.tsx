@@ -105,6 +105,8 @@ function useFocusFollowsStack(topId: number | undefined, pages: Map<number, HTML
     const active = page.ownerDocument.activeElement;
     let target: HTMLElement | undefined;
     if (topId > before) {
+      // A page that focused a field of its own keeps that.
+      if (active && page.contains(active)) return;
       if (active instanceof HTMLElement && active !== page.ownerDocument.body) openers.current.set(topId, active);
     } else {
       const opener = openers.current.get(before);

@@ -81,6 +81,12 @@ describe('navigator', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('leaves the focus on a field that the opened page focused itself', () => {
+    const h = renderRoot(<div />);
+    act(() => void h.root().push(page('search', <><h1>Find</h1><input aria-label="Query" autoFocus /></>)));
+    expect(document.activeElement).toBe(screen.getByLabelText('Query'));
+  });
+
   it('lets a page whose title comes later hold focus, then hands it to the title', async () => {
     function Late(): ReactNode {
       const [ready, setReady] = useState(false);

@@ -12,7 +12,7 @@ export interface PluralForms {
   readonly other: string;
 }
 
-/** The 244 keys of plain texts. */
+/** The 249 keys of plain texts. */
 export const PLAIN_MESSAGE_KEYS = [
   'aboutGitHub',
   'aboutLinkChangelog',
@@ -166,6 +166,7 @@ export const PLAIN_MESSAGE_KEYS = [
   'playlistName',
   'playlistNameHint',
   'playOnJukebox',
+  'playbackProgress',
   'queue',
   'quickPicks',
   'radioStations',
@@ -179,6 +180,9 @@ export const PLAIN_MESSAGE_KEYS = [
   'removeDownload',
   'removeDownloadConfirm',
   'removeRating',
+  'repeatAll',
+  'repeatOff',
+  'repeatOne',
   'replayGainMode',
   'replayGainModeAlbum',
   'replayGainModeOff',
@@ -218,6 +222,7 @@ export const PLAIN_MESSAGE_KEYS = [
   'showVolumeSlider',
   'showVolumeSliderSubtitle',
   'shuffle',
+  'skipToNavigation',
   'smartRecommendations',
   'smartTranscoding',
   'smartTranscodingDetectedNetwork',
@@ -261,7 +266,7 @@ export const PLAIN_MESSAGE_KEYS = [
   'yourPlaylists',
 ] as const;
 
-/** The 31 keys of texts with parameters, with each parameter's name and kind, in order. */
+/** The 34 keys of texts with parameters, with each parameter's name and kind, in order. */
 export const PARAM_MESSAGE_KEYS = {
   addedToPlaylist: [['title', 'text'], ['playlist', 'value']],
   artistNotFound: [['name', 'value']],
@@ -285,7 +290,10 @@ export const PARAM_MESSAGE_KEYS = {
   failedToSelectClientCert: [['error', 'text']],
   failedToSetRating: [['error', 'value']],
   genreTooltip: [['songCount', 'integer'], ['albumCount', 'integer']],
+  movedToPosition: [['title', 'text'], ['position', 'integer'], ['count', 'integer']],
   playlistCreated: [['name', 'value']],
+  positionOfDuration: [['position', 'text'], ['duration', 'text']],
+  ratingOfFive: [['rating', 'integer']],
   playlistCreatedWithSong: [['name', 'text']],
   playlistDeleted: [['name', 'value']],
   replayGainFallbackGain: [['gain', 'value']],
@@ -473,6 +481,15 @@ export abstract class AppLocalizations {
   }
   playlistCreatedWithSong(name: string): string {
     return fillMessage(this._messages.playlistCreatedWithSong, { name });
+  }
+  movedToPosition(title: string, position: number, count: number): string {
+    return fillMessage(this._messages.movedToPosition, { title, position: integerText(position), count: integerText(count) });
+  }
+  positionOfDuration(position: string, duration: string): string {
+    return fillMessage(this._messages.positionOfDuration, { position, duration });
+  }
+  ratingOfFive(rating: number): string {
+    return fillMessage(this._messages.ratingOfFive, { rating: integerText(rating) });
   }
   playlistDeleted(name: unknown): string {
     return fillMessage(this._messages.playlistDeleted, { name });

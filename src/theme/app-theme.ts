@@ -20,6 +20,26 @@ import {
 export const SYSTEM_FONT_STACK =
   'system-ui, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, "Noto Sans", sans-serif';
 
+/**
+ * The keyboard focus ring of every focusable element, drawn inside its box so that no scroller clips it. Its
+ * colour is the theme's foreground; a view on a fixed dark backdrop sets the variable to white.
+ */
+export const FOCUS_RING_VARIABLE = '--kelvo-focus-ring';
+const FOCUS_RING_WIDTH = 2;
+
+/** Read by screen readers, not shown: live regions, a skip link until it has focus. */
+export const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** How long a change of theme takes to blend in, in ms. */
 export const THEME_CHANGE_MS = 200;
 
@@ -76,6 +96,11 @@ export function muiThemeFromValues(v: ThemeValues): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: css(v.pageBackground), transition: `background-color ${THEME_CHANGE_MS}ms` },
+          // Text fields show focus with their own border.
+          'body :focus-visible:not(input):not(textarea)': {
+            outline: `${FOCUS_RING_WIDTH}px solid var(${FOCUS_RING_VARIABLE}, ${css(v.foreground)})`,
+            outlineOffset: -FOCUS_RING_WIDTH,
+          },
         },
       },
       MuiAppBar: {

@@ -124,9 +124,11 @@ export function MiniPlayer({ onTap }: MiniPlayerProps): ReactNode {
 // The one part that follows position ticks.
 function _ProgressLine(): ReactNode {
   const progress = useSelect(PlayerProvider, (p) => p.progress);
+  const l10n = useAppLocalizations();
   return (
     <LinearProgress
       variant="determinate"
+      aria-label={l10n.playbackProgress}
       value={progressFraction(progress) * 100}
       data-testid="mini-player-progress"
       sx={{

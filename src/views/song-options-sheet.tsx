@@ -300,7 +300,9 @@ export function _SongOptionsSheet({ song, host, life, close }: SongOptionsSheetP
   const _showPlaylistPicker = async (): Promise<void> => {
     const library = registry.get(LibraryProvider);
     const playlists = library.playlists;
-    const picked = await host.sheets.show<Playlist>((closePicker) => <_PlaylistPicker song={song} playlists={playlists} onPick={closePicker} />);
+    const picked = await host.sheets.show<Playlist>((closePicker) => <_PlaylistPicker song={song} playlists={playlists} onPick={closePicker} />, {
+      label: l10n.addToPlaylist,
+    });
     if (!picked) return;
     try {
       log(`Attempting to add song ${song.id} (${song.title}) to playlist ${picked.id} (${picked.name})`);
@@ -534,7 +536,7 @@ export async function showSongOptionsSheet(host: SongOptionsHost, song: Song): P
         }}
       />
     </RootRegistryScope>
-  ));
+  ), { label: song.title });
   life.open = false;
 }
 

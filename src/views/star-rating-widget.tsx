@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { ReactNode } from 'react';
+import { useAppLocalizations } from './app-localizations-context';
 
 /** The rating a tap on star k (1..5) reports: 0 when k is the current rating, else k. */
 export function ratingAfterTap(rating: number, k: number): number {
@@ -19,6 +20,7 @@ export interface StarRatingWidgetProps {
 }
 
 export function StarRatingWidget({ rating, onRatingChanged, size, color }: StarRatingWidgetProps): ReactNode {
+  const l10n = useAppLocalizations();
   return (
     <Box data-testid="star-rating" sx={{ display: 'inline-flex', alignItems: 'center' }}>
       {[1, 2, 3, 4, 5].map((k) => {
@@ -27,7 +29,8 @@ export function StarRatingWidget({ rating, onRatingChanged, size, color }: StarR
         return (
           <IconButton
             key={k}
-            aria-label={`${k}`}
+            aria-label={l10n.ratingOfFive(k)}
+            aria-pressed={k === rating}
             data-solid={solid}
             onClick={() => onRatingChanged(ratingAfterTap(rating, k))}
             sx={{ p: 0, mx: '2px', color }}

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { StartedApp } from '../../src/app/main';
+import { auditPage, blockingFindings, contrastSummary, type AxeFinding } from '../support/axe-audit';
 import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
 import { awkwardLibraryDir } from '../support/test-library';
@@ -239,6 +240,16 @@ describe('every page a user can reach, at a phone and a desktop size', () => {
   let browser: Browser;
   let playlistId: string;
   const pageErrors: string[] = [];
+  /** Colour contrast findings by page, printed at the end (the Parts' own colours stay). */
+  const contrast: { where: string; contrast: string }[] = [];
+
+  /** axe over the page as it is: no serious or critical finding other than colour contrast. */
+  async function audit(page: Page, where: string): Promise<void> {
+    const findings = await auditPage(page);
+    for (const f of findings.filter((x) => x.rule === 'color-contrast')) contrast.push(...f.contrast.map((c) => ({ where, contrast: c })));
+    const blocking = blockingFindings(findings).map((f: AxeFinding) => `${f.rule} (${f.impact}): ${f.help}\n  ${f.nodes.slice(0, 4).join('\n  ')}`);
+    expect(blocking, `axe on ${where}`).toEqual([]);
+  }
 
   beforeAll(async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
@@ -264,6 +275,7 @@ describe('every page a user can reach, at a phone and a desktop size', () => {
   });
 
   afterAll(async () => {
+    if (contrast.length > 0) console.log(`colour contrast (axe), ${contrast.length} elements:\n${contrastSummary(contrast).join('\n')}`);
     await browser?.close();
     await app?.close();
     await supysonic?.stop();
@@ -291,12 +303,16 @@ describe('every page a user can reach, at a phone and a desktop size', () => {
       page = await context.newPage();
       page.on('pageerror', (e) => pageErrors.push(String(e)));
       await page.goto(app.url);
+      await page.getByLabel('Server URL').waitFor();
+      await audit(page, `${size.name} login`);
       await page.getByLabel('Server URL').fill(app.url);
       await page.getByLabel('Username').fill(supysonic.username);
       await page.getByLabel('Password', { exact: true }).fill(supysonic.password);
       await page.getByText('Legacy Authentication', { exact: true }).click();
       await page.getByRole('button', { name: 'Connect' }).click();
       await page.getByTestId('main-screen').waitFor();
+      await page.getByTestId('home-screen').last().waitFor();
+      await audit(page, `${size.name} home`);
     });
 
     afterAll(async () => {
@@ -317,6 +333,7 @@ describe('every page a user can reach, at a phone and a desktop size', () => {
       expect(covered, 'the element at the centre of the title').toBeNull();
       expect(overflow, 'what runs past the window sideways').toEqual([]);
       await stop.check?.(page);
+      await audit(page, `${size.name} ${stop.name}`);
     });
 
     it('the album cards of the artist page are sized at once and follow a resize of the window', async () => {

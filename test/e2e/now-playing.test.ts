@@ -11,6 +11,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import type { StartedApp } from '../../src/app/main';
 import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
+import { recordAudioElements } from '../support/recorded-audio';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
 
 const SCREENSHOTS = 'test-output/screenshots';
@@ -58,17 +59,7 @@ describe('the full-screen player against supysonic', () => {
     app = await serveApp({ root: outDir, proxy: { prefix: '/rest/', target: supysonic.url } });
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    // The audio element the player makes is kept where the test can look at it.
-    await context.addInitScript(() => {
-      const Original = window.Audio;
-      class Recorded extends Original {
-        constructor(src?: string) {
-          super(src);
-          (window as unknown as { __kelvoAudio?: HTMLAudioElement }).__kelvoAudio = this;
-        }
-      }
-      window.Audio = Recorded as typeof Audio;
-    });
+    await recordAudioElements(context);
     page = await context.newPage();
     page.setDefaultTimeout(10_000);
     page.on('pageerror', (e) => {
@@ -181,17 +172,22 @@ describe('the full-screen player against supysonic', () => {
     await expect(shuffle.getAttribute('aria-pressed')).resolves.toBe('true');
     await shuffle.click();
     await expect(shuffle.getAttribute('aria-pressed')).resolves.toBe('false');
-    const repeat = screen().getByRole('button', { name: 'Repeat', exact: true });
-    const modes: (string | null)[] = [];
+    const repeat = screen().getByRole('button', { name: /^Repeat / });
+    const modes: (string | null)[][] = [];
     for (let i = 0; i < 3; i++) {
       await repeat.click();
-      modes.push(await repeat.getAttribute('data-mode'));
+      modes.push([await repeat.getAttribute('data-mode'), await repeat.getAttribute('aria-label'), await repeat.getAttribute('aria-pressed')]);
     }
-    expect(modes).toEqual(['all', 'one', 'off']);
+    // A screen reader hears the mode and whether repeat is on.
+    expect(modes).toEqual([
+      ['all', 'Repeat all', 'true'],
+      ['one', 'Repeat one', 'true'],
+      ['off', 'Repeat off', 'false'],
+    ]);
   });
 
   it('stops playback when the sleep timer runs out', async () => {
-    const repeat = screen().getByRole('button', { name: 'Repeat', exact: true });
+    const repeat = screen().getByRole('button', { name: /^Repeat / });
     await repeat.click();
     await expect(repeat.getAttribute('data-mode')).resolves.toBe('all');
     if ((await audio()).paused) await screen().getByRole('button', { name: 'Play', exact: true }).click();

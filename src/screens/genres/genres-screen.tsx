@@ -68,7 +68,8 @@ function _GenreChip({ genre, onTap }: { readonly genre: Genre; readonly onTap: (
   const dark = useTheme().palette.mode === 'dark';
   const color = _getGenreColor(genre.value);
   return (
-    <Tooltip title={l10n.genreTooltip(genre.songCount, genre.albumCount)}>
+    // The chip is named by its text; the counts describe it.
+    <Tooltip describeChild title={l10n.genreTooltip(genre.songCount, genre.albumCount)}>
       <ButtonBase
         onClick={onTap}
         data-testid="genre-chip"

@@ -119,7 +119,7 @@ export function LibraryScreen(): ReactNode {
       <RootRegistryScope registry={registry}>
         <LibrarySettingsSheet onChoose={close} />
       </RootRegistryScope>
-    ));
+    ), { label: l10n.settingsTitle });
     if (choice === 'settings') {
       void router.open('settings');
     } else if (choice === 'logout') {

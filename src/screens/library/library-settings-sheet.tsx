@@ -3,6 +3,7 @@
 
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -53,19 +54,23 @@ export function LibrarySettingsSheet({ onChoose }: { readonly onChoose: (choice:
         </Box>
       )}
       <List>
-        <ListItemButton onClick={() => onChoose('settings')}>
-          <ListItemIcon>
-            <SettingsOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary={l10n.settingsTitle} />
-          <ChevronRightIcon sx={{ color: GREY }} />
-        </ListItemButton>
-        <ListItemButton onClick={() => onChoose('logout')}>
-          <ListItemIcon>
-            <LogoutIcon sx={{ color: RED }} />
-          </ListItemIcon>
-          <ListItemText primary={l10n.logout} slotProps={{ primary: { sx: { color: RED } } }} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onChoose('settings')}>
+            <ListItemIcon>
+              <SettingsOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary={l10n.settingsTitle} />
+            <ChevronRightIcon sx={{ color: GREY }} />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => onChoose('logout')}>
+            <ListItemIcon>
+              <LogoutIcon sx={{ color: RED }} />
+            </ListItemIcon>
+            <ListItemText primary={l10n.logout} slotProps={{ primary: { sx: { color: RED } } }} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

@@ -4,6 +4,7 @@
 // It takes the system back action that reaches it, and counts quick taps on the Search tab.
 
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import { AuthProvider } from '../../providers/auth-provider';
@@ -24,6 +25,8 @@ import { Navigator, usePopScope } from '../../views/navigation/navigator';
 import type { PageRoute } from '../../views/navigation/page-route';
 import { useRead, useRootRegistry, useSelect, useWatch } from '../../views/root-registry';
 import { showUpdateDialog } from '../../views/update-dialog';
+import { VISUALLY_HIDDEN } from '../../theme/app-theme';
+import { useAppLocalizations } from '../../views/app-localizations-context';
 import { GLASS_BAR_HEIGHT_CSS, GlassBottomNav, PlainBottomNav } from './main-bottom-nav';
 import { ModeBanner } from './mode-banner';
 import { ScanStrip } from './scan-strip';
@@ -169,6 +172,7 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
     setCurrentIndex(index);
   };
 
+  const bottomRef = useRef<HTMLDivElement>(null);
   const glass = themeService.liquidGlass;
   const bar = glass ? (
     <GlassBottomNav currentIndex={_currentIndex} onTap={onTabTap} />
@@ -176,7 +180,7 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
     <PlainBottomNav currentIndex={_currentIndex} onTap={onTabTap} />
   );
   const bottomBlock = (
-    <Box data-testid="main-bottom" sx={glass ? { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 } : { flexShrink: 0 }}>
+    <Box ref={bottomRef} data-testid="main-bottom" sx={glass ? { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 1 } : { flexShrink: 0 }}>
       {hasCurrentItem && <MiniPlayer onTap={_openNowPlaying} />}
       {bar}
     </Box>
@@ -186,6 +190,9 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
 
   return (
     <Box data-testid="main-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative', bgcolor: 'background.default' }}>
+      <_SkipToNavigation
+        onSkip={() => bottomRef.current?.querySelector<HTMLElement>('nav [aria-current="page"], nav button')?.focus()}
+      />
       <ModeBanner isOfflineMode={isOfflineMode} isLocalOnlyMode={isLocalOnlyMode} />
       {isLocalOnlyMode && <ScanStrip />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '--kelvo-bottom-covered': coveredBottom }}>
@@ -195,5 +202,22 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
       </Box>
       {bottomBlock}
     </Box>
+  );
+}
+
+/** The first Tab stop of the screen: hidden until focused, it takes focus to the tab bar. */
+function _SkipToNavigation({ onSkip }: { readonly onSkip: () => void }): ReactNode {
+  const l10n = useAppLocalizations();
+  return (
+    <ButtonBase
+      data-testid="skip-to-navigation"
+      onClick={onSkip}
+      sx={{
+        ...VISUALLY_HIDDEN,
+        '&:focus-visible': { width: 'auto', height: 'auto', margin: 0, clip: 'auto', top: 8, left: 8, zIndex: 10, px: 2, py: 1, borderRadius: '8px', bgcolor: 'background.paper', color: 'text.primary', typography: 'labelLarge' },
+      }}
+    >
+      {l10n.skipToNavigation}
+    </ButtonBase>
   );
 }

@@ -8,11 +8,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { RadioStation } from '../../models/radio-station';
 import type { Song } from '../../models/song';
 import { PlayerProvider } from '../../providers/player-provider';
 import { SubsonicService } from '../../services/subsonic-service';
+import { FOCUS_RING_VARIABLE } from '../../theme/app-theme';
 import { isLocalFilePath } from '../../views/album-artwork';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { CompactLyricsView } from '../../views/compact-lyrics-view';
@@ -73,10 +74,20 @@ export function NowPlayingScreen(): ReactNode {
     },
   };
   const drag = useDragToClose(view === 'radio' || (view === 'song' && !showLyrics), links.close);
+  // The page takes focus when it opens (it is its own title), so Escape reaches it from anywhere inside.
+  const pageProps = {
+    'data-page-title': true,
+    tabIndex: -1,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      links.close();
+    },
+  };
 
   if (view === 'none') {
     return (
-      <Box data-testid="now-playing-screen" data-view="none" sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', color: 'text.primary' }}>
+      <Box data-testid="now-playing-screen" data-view="none" {...pageProps} sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', color: 'text.primary', '&:focus-visible': { outline: 'none' } }}>
         <Box sx={{ position: 'absolute', top: 'env(safe-area-inset-top)', left: 8, height: 56, display: 'flex', alignItems: 'center' }}>
           <IconButton aria-label="Close" onClick={links.close} sx={{ color: 'text.primary' }}>
             <KeyboardArrowDownIcon sx={{ fontSize: 28 }} />
@@ -102,7 +113,7 @@ export function NowPlayingScreen(): ReactNode {
   const timing = drag.isDragging ? 'none' : `transform 300ms ${EASE_OUT_CUBIC}, border-radius 300ms ${EASE_OUT_CUBIC}`;
 
   return (
-    <Box data-testid="now-playing-screen" data-view={view} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <Box data-testid="now-playing-screen" data-view={view} {...pageProps} sx={{ position: 'absolute', inset: 0, overflow: 'hidden', '&:focus-visible': { outline: 'none' }, [FOCUS_RING_VARIABLE]: '#fff' }}>
       <Box
         data-testid="now-playing-card"
         {...drag.handlers}

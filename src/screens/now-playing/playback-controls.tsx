@@ -11,6 +11,7 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import type { ReactNode } from 'react';
 import { PlayerProvider, RepeatMode } from '../../providers/player-provider';
+import { useAppLocalizations } from '../../views/app-localizations-context';
 import { useRead, useSelect } from '../../views/root-registry';
 import { HIGHLIGHT_RED, white } from './player-look';
 
@@ -20,7 +21,9 @@ export function PlaybackControls(): ReactNode {
   const shuffle = useSelect(PlayerProvider, (p) => p.isShuffleEnabled);
   const repeat = useSelect(PlayerProvider, (p) => p.repeatMode);
   const hasNext = useSelect(PlayerProvider, (p) => p.currentIndex < p.queue.length - 1);
+  const l10n = useAppLocalizations();
   const RepeatGlyph = repeat === RepeatMode.one ? RepeatOneIcon : RepeatIcon;
+  const repeatName = repeat === RepeatMode.one ? l10n.repeatOne : repeat === RepeatMode.all ? l10n.repeatAll : l10n.repeatOff;
   return (
     <Box data-testid="playback-controls" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
       <IconButton aria-label="Shuffle" aria-pressed={shuffle} onClick={() => player.toggleShuffle()} sx={{ color: shuffle ? HIGHLIGHT_RED : white(0.7) }}>
@@ -40,7 +43,8 @@ export function PlaybackControls(): ReactNode {
         <SkipNextIcon sx={{ fontSize: 36 }} />
       </IconButton>
       <IconButton
-        aria-label="Repeat"
+        aria-label={repeatName}
+        aria-pressed={repeat !== RepeatMode.off}
         data-mode={repeat}
         onClick={() => player.toggleRepeat()}
         sx={{ color: repeat === RepeatMode.off ? white(0.7) : HIGHLIGHT_RED }}

@@ -11,6 +11,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import LyricsIcon from '@mui/icons-material/Lyrics';
 import type { ReactNode } from 'react';
 import { PlayerProvider } from '../../providers/player-provider';
+import { useAppLocalizations } from '../../views/app-localizations-context';
 import { CastButton } from '../../views/cast-button';
 import { useSheets, useSnackBars } from '../../views/hosts/overlay-host';
 import { RootRegistryScope, useRead, useRootRegistry, useSelect } from '../../views/root-registry';
@@ -35,6 +36,7 @@ export function PlayerHeader({ albumName, albumId, showLyrics, onToggleLyrics, o
   const registry = useRootRegistry();
   const sheets = useSheets();
   const snackBars = useSnackBars();
+  const l10n = useAppLocalizations();
 
   const showSleepTimer = async (): Promise<void> => {
     const running = player.sleepTimer !== undefined;
@@ -55,7 +57,7 @@ export function PlayerHeader({ albumName, albumId, showLyrics, onToggleLyrics, o
           <QueueSheet close={() => close()} />
         </RootRegistryScope>
       ),
-      { maxHeight: '95%' },
+      { maxHeight: '95%', label: l10n.queue },
     );
   };
 
@@ -67,7 +69,11 @@ export function PlayerHeader({ albumName, albumId, showLyrics, onToggleLyrics, o
       <Box
         data-testid="playing-from"
         role={albumId ? 'link' : undefined}
+        tabIndex={albumId ? 0 : undefined}
         onClick={albumId ? () => onOpenAlbum(albumId) : undefined}
+        onKeyDown={(e) => {
+          if (albumId && e.key === 'Enter') onOpenAlbum(albumId);
+        }}
         sx={{ flex: 1, minWidth: 0, textAlign: 'center', cursor: albumId ? 'pointer' : 'default' }}
       >
         <Typography sx={{ fontSize: 11, fontWeight: 600, letterSpacing: 0.5, color: white(0.7), lineHeight: 1.3 }}>PLAYING FROM</Typography>

@@ -6,15 +6,21 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { PlayerProvider } from '../../providers/player-provider';
+import { useAppLocalizations } from '../../views/app-localizations-context';
 import { useRead, useSelect } from '../../views/root-registry';
+import { formatDuration } from './now-playing-layout';
 import { white } from './player-look';
-import { IDLE_SEEK, dragEnd, dragStart, dragUpdate, fractionAt, progressOf, reported, shownProgress, tapDown, type SeekState } from './progress-seek';
+import { IDLE_SEEK, dragEnd, dragStart, dragUpdate, fractionAt, progressOf, reported, shownProgress, tapDown, valueAfterKey, type SeekState } from './progress-seek';
 
 /** Movement (px) before a press on the bar becomes a drag. */
 const DRAG_SLOP_PX = 4;
+/** How far an arrow key seeks, and Page Up / Page Down, in ms. */
+const KEY_SEEK_MS = 5_000;
+const PAGE_SEEK_MS = 30_000;
 
 export function ProgressBar(): ReactNode {
   const player = useRead(PlayerProvider);
+  const l10n = useAppLocalizations();
   const duration = useSelect(PlayerProvider, (p) => p.duration);
   const providerPosition = useSelect(PlayerProvider, (p) => p.position);
   const [position, setPosition] = useState(() => player.position);
@@ -51,6 +57,16 @@ export function ProgressBar(): ReactNode {
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(shown.value * 100)}
+        aria-valuetext={l10n.positionOfDuration(shown.elapsed, formatDuration(duration))}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (!(duration > 0)) return;
+          const v = valueAfterKey(e.key, shown.value, KEY_SEEK_MS / duration, PAGE_SEEK_MS / duration);
+          if (v === null) return;
+          e.preventDefault();
+          setSeek(tapDown(v));
+          void player.seekToProgress(v);
+        }}
         onPointerDown={(e) => {
           if (e.button !== 0) return;
           e.stopPropagation();

@@ -21,6 +21,20 @@ export function fractionAt(x: number, width: number): number {
   return Math.min(1, Math.max(0, x / width));
 }
 
+/**
+ * Where a key moves a slider at value (0..1): the arrows by step, Page Up/Down by bigStep, Home and End to the
+ * ends; null for any other key.
+ */
+export function valueAfterKey(key: string, value: number, step: number, bigStep: number): number | null {
+  const by: Readonly<Record<string, number>> = { ArrowRight: step, ArrowUp: step, ArrowLeft: -step, ArrowDown: -step, PageUp: bigStep, PageDown: -bigStep };
+  let next: number;
+  if (key === 'Home') next = 0;
+  else if (key === 'End') next = 1;
+  else if (Object.hasOwn(by, key)) next = value + (by[key] ?? 0);
+  else return null;
+  return Math.min(1, Math.max(0, next));
+}
+
 /** The progress of a position in a duration: whole milliseconds over whole milliseconds, 0 below 1 ms. */
 export function progressOf(positionMs: number, durationMs: number): number {
   const d = Math.trunc(durationMs);

@@ -15,6 +15,13 @@ export function reorderArguments(from: number, to: number): [number, number] | n
   return [from, to > from ? to + 1 : to];
 }
 
+/** The slot a key moves row `from` to (ArrowUp / ArrowDown by one), or null when the key does not move it. */
+export function keyMoveSlot(key: string, from: number, count: number): number | null {
+  const to = key === 'ArrowUp' ? from - 1 : key === 'ArrowDown' ? from + 1 : null;
+  if (to === null || to < 0 || to >= count) return null;
+  return to;
+}
+
 /** How far another row moves aside while row `from` hovers over slot `to`: one row up, down, or not at all. */
 export function rowShift(index: number, from: number, to: number, rowHeight: number): number {
   if (index === from) return 0;

@@ -1,7 +1,8 @@
 // The queue sheet ("Playing Next"): a panel whose height is dragged between half and 95 % of the window (down
 // from its smallest size closes it), holding the play queue as a virtualised list. A row jumps there on a tap,
 // leaves the queue through its remove button, and moves when picked up: at once by its handle, or by a long
-// press anywhere on it (touch). Pointer events serve mouse, touch and pen alike.
+// press anywhere on it (touch). Pointer events serve mouse, touch and pen alike. By keyboard, the focused handle
+// moves its row with the arrow keys, and a live region says where it went.
 
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -10,13 +11,15 @@ import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import EqualizerIcon from '@mui/icons-material/Equalizer';
 import RemoveCircleOutlineOutlinedIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import type { Song } from '../../models/song';
+import { VISUALLY_HIDDEN } from '../../theme/app-theme';
 import { PlayerProvider } from '../../providers/player-provider';
+import { useAppLocalizations } from '../../views/app-localizations-context';
 import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from '../../views/hooks/use-long-press';
 import { useWatch } from '../../views/root-registry';
-import { GrabHandle, HIGHLIGHT_RED, PANEL_BACKGROUND, white } from './player-look';
-import { dropSlot, reorderArguments, rowShift } from './queue-reorder';
+import { DARK_PANEL, GrabHandle, HIGHLIGHT_RED, PANEL_BACKGROUND, white } from './player-look';
+import { dropSlot, keyMoveSlot, reorderArguments, rowShift } from './queue-reorder';
 
 export const QUEUE_ROW_HEIGHT = 64;
 export const QUEUE_SHEET_START = 0.7;
@@ -51,6 +54,7 @@ interface RowDrag {
 interface QueueRowProps {
   readonly song: Song;
   readonly index: number;
+  readonly count: number;
   readonly isCurrent: boolean;
   readonly start: number;
   readonly shift: number;
@@ -58,10 +62,17 @@ interface QueueRowProps {
   readonly onTap: (index: number) => void;
   readonly onRemove: (index: number) => void;
   readonly onPickUp: (index: number, e: PointerEvent) => void;
+  readonly onKeyMove: (index: number, e: KeyboardEvent) => void;
+  /** The handle takes focus once mounted (the row it moved by keyboard). */
+  readonly focusHandle: boolean;
 }
 
-const QueueRow = memo(function QueueRow({ song, index, isCurrent, start, shift, dragging, onTap, onRemove, onPickUp }: QueueRowProps): ReactNode {
+const QueueRow = memo(function QueueRow({ song, index, count, isCurrent, start, shift, dragging, onTap, onRemove, onPickUp, onKeyMove, focusHandle }: QueueRowProps): ReactNode {
   const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const handleRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (focusHandle) handleRef.current?.focus({ preventScroll: true });
+  }, [focusHandle]);
   const cancelPress = (): void => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
@@ -72,7 +83,9 @@ const QueueRow = memo(function QueueRow({ song, index, isCurrent, start, shift, 
       data-testid="queue-row"
       data-index={index}
       data-current={isCurrent}
-      role="button"
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
       onClick={() => onTap(index)}
       onPointerDown={(e) => {
         if (e.pointerType !== 'touch' || e.button !== 0) return;
@@ -110,7 +123,18 @@ const QueueRow = memo(function QueueRow({ song, index, isCurrent, start, shift, 
       <Box sx={{ width: 28, flexShrink: 0, textAlign: 'center', color: '#8E8E93', fontSize: 14 }}>
         {isCurrent ? <EqualizerIcon data-testid="queue-current-mark" sx={{ color: HIGHLIGHT_RED, fontSize: 22 }} /> : index + 1}
       </Box>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
+      {/* The row's own button (keyboard); a tap anywhere on the row does the same. */}
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-current={isCurrent ? 'true' : undefined}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          onTap(index);
+        }}
+        sx={{ minWidth: 0, flex: 1, alignSelf: 'stretch', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
         <Typography noWrap data-testid="queue-title" sx={{ fontSize: 16, color: isCurrent ? HIGHLIGHT_RED : '#fff', fontWeight: isCurrent ? 600 : 400 }}>
           {song.title}
         </Typography>
@@ -129,10 +153,14 @@ const QueueRow = memo(function QueueRow({ song, index, isCurrent, start, shift, 
         <RemoveCircleOutlineOutlinedIcon />
       </IconButton>
       <Box
+        ref={handleRef}
         role="button"
+        tabIndex={0}
         aria-label={`Move ${song.title}`}
+        aria-keyshortcuts="ArrowUp ArrowDown"
         data-testid="queue-drag-handle"
         onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => onKeyMove(index, e)}
         onPointerDown={(e) => {
           if (e.button !== 0) return;
           e.stopPropagation();
@@ -160,6 +188,8 @@ export function QueueSheet({ close }: QueueSheetProps): ReactNode {
   const dragRef = useRef<RowDrag | null>(null);
   const swallowClick = useRef(false);
   const handle = useRef<{ pointerId: number; lastY: number; windowHeight: number } | null>(null);
+  const l10n = useAppLocalizations();
+  const [moved, setMoved] = useState<{ index: number; message: string } | null>(null);
 
   const virtualizer = useVirtualizer({
     count: queue.length,
@@ -254,11 +284,22 @@ export function QueueSheet({ close }: QueueSheetProps): ReactNode {
     void player.skipToIndex(index);
   };
   const onRemove = (index: number): void => player.removeFromQueue(index);
+  const onKeyMove = (index: number, e: KeyboardEvent): void => {
+    const to = keyMoveSlot(e.key, index, queue.length);
+    if (to === null) return;
+    e.preventDefault();
+    const args = reorderArguments(index, to);
+    const song = queue[index];
+    if (!args || !song) return;
+    player.reorderQueue(args[0], args[1]);
+    virtualizer.scrollToIndex(to);
+    setMoved({ index: to, message: l10n.movedToPosition(song.title, to + 1, queue.length) });
+  };
 
   const to = drag ? dropSlot(drag.from, drag.dy, QUEUE_ROW_HEIGHT, queue.length) : -1;
 
   return (
-    <Box data-testid="queue-sheet" sx={{ height: `${extent * 100}dvh`, display: 'flex', flexDirection: 'column', bgcolor: PANEL_BACKGROUND, color: '#fff' }}>
+    <Box data-testid="queue-sheet" sx={{ height: `${extent * 100}dvh`, display: 'flex', flexDirection: 'column', ...DARK_PANEL }}>
       <Box
         data-testid="queue-sheet-handle"
         onPointerDown={(e) => {
@@ -299,7 +340,7 @@ export function QueueSheet({ close }: QueueSheetProps): ReactNode {
         onPointerCancel={(e) => onListUp(e, true)}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
-        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        <Box role="list" aria-label={l10n.queue} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const song = queue[item.index];
             if (!song) return null;
@@ -310,6 +351,7 @@ export function QueueSheet({ close }: QueueSheetProps): ReactNode {
                 key={`${item.index}:${song.id}`}
                 song={song}
                 index={item.index}
+                count={queue.length}
                 isCurrent={item.index === currentIndex}
                 start={item.start}
                 shift={shift}
@@ -317,10 +359,15 @@ export function QueueSheet({ close }: QueueSheetProps): ReactNode {
                 onTap={onTap}
                 onRemove={onRemove}
                 onPickUp={pickUp}
+                onKeyMove={onKeyMove}
+                focusHandle={moved?.index === item.index}
               />
             );
           })}
         </Box>
+      </Box>
+      <Box role="status" aria-live="polite" data-testid="queue-announcement" sx={VISUALLY_HIDDEN}>
+        {moved?.message ?? ''}
       </Box>
     </Box>
   );

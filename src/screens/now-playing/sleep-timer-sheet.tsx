@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import BedtimeIcon from '@mui/icons-material/Bedtime';
 import HighlightOffIcon from '@mui/icons-material/HighlightOff';
 import type { ReactNode } from 'react';
-import { GrabHandle, HIGHLIGHT_RED, PANEL_BACKGROUND } from './player-look';
+import { DARK_PANEL, GrabHandle, HIGHLIGHT_RED } from './player-look';
 
 export interface SleepTimerChoice {
   readonly label: string;
@@ -33,7 +33,7 @@ export interface SleepTimerSheetProps {
 
 export function SleepTimerSheet({ timerRunning, close }: SleepTimerSheetProps): ReactNode {
   return (
-    <Box data-testid="sleep-timer-sheet" sx={{ bgcolor: PANEL_BACKGROUND, color: '#fff', pb: 2 }}>
+    <Box data-testid="sleep-timer-sheet" sx={{ ...DARK_PANEL, pb: 2 }}>
       <GrabHandle />
       <Typography sx={{ px: 2, py: 1, fontSize: 20, fontWeight: 700, color: '#fff' }}>Sleep Timer</Typography>
       {SLEEP_TIMER_CHOICES.map((c) => (

@@ -31,7 +31,7 @@ import { useDialogs, useSheets, useSnackBars } from '../../views/hosts/overlay-h
 import { RootRegistryScope, useRead, useRootRegistry } from '../../views/root-registry';
 import { artistLineTappable, artistLineText, artistStep, pickArtist } from './artist-names';
 import { useCoverSource } from './use-cover-source';
-import { GrabHandle, HIGHLIGHT_RED, PANEL_BACKGROUND, white } from './player-look';
+import { DARK_PANEL, GrabHandle, HIGHLIGHT_RED, white } from './player-look';
 
 /** The shown text of a failure: its usual text form with every address masked. */
 export function failureText(e: unknown): string {
@@ -71,7 +71,7 @@ type PlaylistAnswer = { kind: 'add'; playlist: Playlist } | { kind: 'create' };
 
 function AddToPlaylistSheet({ playlists, close }: { playlists: readonly Playlist[]; close: (a?: PlaylistAnswer) => void }): ReactNode {
   return (
-    <Box data-testid="add-to-playlist-sheet" sx={{ bgcolor: PANEL_BACKGROUND, color: '#fff', pb: 2, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box data-testid="add-to-playlist-sheet" sx={{ ...DARK_PANEL, pb: 2, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <GrabHandle />
       <Typography sx={{ px: 2, py: 1, fontSize: 20, fontWeight: 700, color: '#fff' }}>Add to Playlist</Typography>
       <Box sx={{ px: 2, pb: 1 }}>
@@ -97,7 +97,7 @@ function CreatePlaylistDialog({ close }: { close: (name?: string) => void }): Re
     if (trimmed !== '') close(trimmed);
   };
   return (
-    <Box sx={{ bgcolor: PANEL_BACKGROUND, color: '#fff' }}>
+    <Box sx={{ ...DARK_PANEL }}>
       <DialogTitle sx={{ color: '#fff' }}>{l10n.createPlaylistTitle}</DialogTitle>
       <DialogContent>
         <TextField
@@ -130,7 +130,7 @@ type ArtistChoice = { readonly label: string; readonly whole: boolean };
 
 function ArtistSelectionSheet({ choices, close }: { choices: readonly ArtistChoice[]; close: (c?: ArtistChoice) => void }): ReactNode {
   return (
-    <Box data-testid="artist-selection-sheet" sx={{ bgcolor: PANEL_BACKGROUND, color: '#fff', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
+    <Box data-testid="artist-selection-sheet" sx={{ ...DARK_PANEL, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
       <GrabHandle />
       <Typography sx={{ px: 2, py: 1, fontSize: 20, fontWeight: 700, color: '#fff' }}>Select Artist</Typography>
       {choices.map((c) => (
@@ -200,7 +200,7 @@ export function SongInfo({ song, onOpenArtist }: SongInfoProps): ReactNode {
       <RootRegistryScope registry={registry}>
         <AddToPlaylistSheet playlists={playlists} close={close} />
       </RootRegistryScope>
-    ));
+    ), { label: l10n.addToPlaylist });
     if (!answer) return;
     if (answer.kind === 'add') {
       try {
@@ -263,7 +263,11 @@ export function SongInfo({ song, onOpenArtist }: SongInfoProps): ReactNode {
           data-testid="song-artist"
           noWrap
           role={tappable ? 'link' : undefined}
+          tabIndex={tappable ? 0 : undefined}
           onClick={tappable ? () => void navigateToArtist() : undefined}
+          onKeyDown={(e) => {
+            if (tappable && e.key === 'Enter') void navigateToArtist();
+          }}
           sx={{
             fontSize: 18,
             color: white(0.7),

@@ -11,7 +11,11 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import { PlayerProvider } from '../../providers/player-provider';
 import { useRead } from '../../views/root-registry';
 import { white } from './player-look';
-import { fractionAt } from './progress-seek';
+import { fractionAt, valueAfterKey } from './progress-seek';
+
+/** How far an arrow key moves the level, and Page Up / Page Down. */
+const KEY_STEP = 0.05;
+const PAGE_STEP = 0.2;
 
 export function VolumeSlider(): ReactNode {
   const player = useRead(PlayerProvider);
@@ -52,6 +56,14 @@ export function VolumeSlider(): ReactNode {
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(s * 100)}
+        aria-valuetext={`${Math.round(s * 100)}%`}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          const v = valueAfterKey(e.key, s, KEY_STEP, PAGE_STEP);
+          if (v === null) return;
+          e.preventDefault();
+          set(v);
+        }}
         data-testid="volume-touch"
         onPointerDown={(e) => {
           if (e.button !== 0) return;

@@ -15,6 +15,8 @@ export interface ModalOptions {
   readonly maxWidth?: number;
   /** Largest height: px for dialogs; any CSS length for sheets (default 90 %). */
   readonly maxHeight?: number | string;
+  /** The name a screen reader gives the sheet or dialog, where no title inside names it. */
+  readonly label?: string;
 }
 
 export interface ModalEntry {

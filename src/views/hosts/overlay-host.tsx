@@ -83,7 +83,7 @@ function SheetLayer({ controller }: { controller: ModalController }): ReactNode 
       slotProps={{
         transition: { onExited: () => controller.remove(e.id) },
         // On a wide window the sheet keeps a phone-like width, centred, instead of spanning the screen.
-        paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: e.options.maxHeight ?? '90%', backgroundImage: 'none', maxWidth: SHEET_MAX_WIDTH, mx: 'auto' } },
+        paper: { 'aria-label': e.options.label, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: e.options.maxHeight ?? '90%', backgroundImage: 'none', maxWidth: SHEET_MAX_WIDTH, mx: 'auto' } },
       }}
     >
       {e.build((result) => controller.close(e.id, result))}

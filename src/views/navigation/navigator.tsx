@@ -3,7 +3,7 @@
 
 import { keyframes } from '@mui/material/styles';
 import Box from '@mui/material/Box';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useListenable } from '../hooks/use-listenable';
 import { NavigatorKey, NavigatorState, type PageEntry, type PopScope } from './navigator-state';
 import type { PageRoute, PageTransition } from './page-route';
@@ -55,6 +55,69 @@ function animationFor(entry: PageEntry): string | undefined {
   return `${frames} ${t.durationMs}ms ${t.easing} both`;
 }
 
+const TITLE_SELECTOR = '[data-page-title], h1';
+
+function focusQuietly(el: HTMLElement): void {
+  if (!el.hasAttribute('tabindex') && el.tabIndex < 0) el.tabIndex = -1;
+  el.focus({ preventScroll: true });
+}
+
+/**
+ * Focuses the element that names a page: one marked as its title, else its first heading. A page still loading
+ * (its code comes on demand) holds the focus itself until its title appears.
+ */
+function focusPageTitle(page: HTMLElement): () => void {
+  const title = page.querySelector<HTMLElement>(TITLE_SELECTOR);
+  if (title) {
+    focusQuietly(title);
+    return () => {};
+  }
+  focusQuietly(page);
+  if (typeof MutationObserver === 'undefined') return () => {};
+  const observer = new MutationObserver(() => {
+    const found = page.querySelector<HTMLElement>(TITLE_SELECTOR);
+    if (!found) return;
+    observer.disconnect();
+    if (page.ownerDocument.activeElement === page) focusQuietly(found);
+  });
+  observer.observe(page, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * Keyboard and screen-reader focus follows the stack: a pushed page takes focus on its title; when it is popped,
+ * focus goes back to what had it before the push (or to the title of the page below).
+ */
+function useFocusFollowsStack(topId: number | undefined, pages: Map<number, HTMLElement>): void {
+  const shownTop = useRef(topId);
+  const openers = useRef(new Map<number, HTMLElement>());
+  const stopWaiting = useRef(() => {});
+  useEffect(() => () => stopWaiting.current(), []);
+  // Before paint: the page below turned inert in this commit, and its focused element is still known.
+  useLayoutEffect(() => {
+    const before = shownTop.current;
+    shownTop.current = topId;
+    if (before === undefined || topId === undefined || before === topId) return;
+    const page = pages.get(topId);
+    if (!page) return;
+    stopWaiting.current();
+    stopWaiting.current = () => {};
+    const active = page.ownerDocument.activeElement;
+    let target: HTMLElement | undefined;
+    if (topId > before) {
+      // A page that focused a field of its own keeps that.
+      if (active && page.contains(active)) return;
+      if (active instanceof HTMLElement && active !== page.ownerDocument.body) openers.current.set(topId, active);
+    } else {
+      const opener = openers.current.get(before);
+      if (opener?.isConnected && page.contains(opener)) target = opener;
+    }
+    for (const id of openers.current.keys()) if (id > topId) openers.current.delete(id);
+    if (target) focusQuietly(target);
+    else stopWaiting.current = focusPageTitle(page);
+  }, [topId, pages]);
+}
+
 export interface NavigatorProps {
   /** The first page. */
   readonly initialRoute: PageRoute;
@@ -94,6 +157,8 @@ export function Navigator({ initialRoute, navigatorKey, root = false, onCreated 
 
   const entries = state.entries;
   const topLive = state.top;
+  const pageBoxes = useMemo(() => new Map<number, HTMLElement>(), []);
+  useFocusFollowsStack(topLive?.id, pageBoxes);
   // Pages wholly covered by a shown page on top are hidden (kept alive, not painted).
   const coveredBelow = topLive && topLive.phase === 'shown' ? entries.indexOf(topLive) : -1;
 
@@ -106,6 +171,12 @@ export function Navigator({ initialRoute, navigatorKey, root = false, onCreated 
           return (
             <Box
               key={entry.id}
+              // Each page of the root navigator is the main region of the document.
+              component={root ? 'main' : 'div'}
+              ref={(el: HTMLElement | null) => {
+                if (el) pageBoxes.set(entry.id, el);
+                else pageBoxes.delete(entry.id);
+              }}
               data-page={entry.route.name ?? ''}
               data-phase={entry.phase}
               aria-hidden={isTop ? undefined : true}
@@ -123,6 +194,8 @@ export function Navigator({ initialRoute, navigatorKey, root = false, onCreated 
                 contentVisibility: hidden ? 'hidden' : undefined,
                 animation: animationFor(entry),
                 pointerEvents: entry.phase === 'exiting' ? 'none' : undefined,
+                // Focused only while its title is on the way; it is no control.
+                '&:focus-visible': { outline: 'none' },
               }}
             >
               <PageContext.Provider value={{ navigator: state, entryId: entry.id }}>{entry.route.build()}</PageContext.Provider>

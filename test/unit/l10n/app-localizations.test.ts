@@ -56,10 +56,10 @@ class RussianLikeTable extends AppLocalizations {
 }
 
 describe('message keys', () => {
-  it('has 245 plain, 31 parameter and 2 plural keys, each answered by the English table', () => {
+  it('has 250 plain, 34 parameter and 2 plural keys, each answered by the English table', () => {
     const all = [...PLAIN_MESSAGE_KEYS, ...Object.keys(PARAM_MESSAGE_KEYS), ...PLURAL_MESSAGE_KEYS];
-    expect([PLAIN_MESSAGE_KEYS.length, Object.keys(PARAM_MESSAGE_KEYS).length, PLURAL_MESSAGE_KEYS.length]).toEqual([245, 31, 2]);
-    expect(new Set(all).size).toBe(278);
+    expect([PLAIN_MESSAGE_KEYS.length, Object.keys(PARAM_MESSAGE_KEYS).length, PLURAL_MESSAGE_KEYS.length]).toEqual([250, 34, 2]);
+    expect(new Set(all).size).toBe(286);
     expect(Object.keys(ENGLISH_MESSAGES).sort()).toEqual([...all].sort());
     for (const k of PLAIN_MESSAGE_KEYS) expect(en[k], k).toMatch(/\S/);
   });

@@ -99,8 +99,13 @@ describe('GenresScreen', () => {
     const chips = screen.getAllByTestId('genre-chip');
     expect(chips.map((c) => c.querySelector('[data-testid="genre-chip-name"]')?.textContent)).toEqual(['Rock', 'Ambient', '<b>Pop</b>']);
     expect(chips.map((c) => c.querySelector('[data-testid="genre-chip-count"]')?.textContent ?? null)).toEqual(['12 songs', null, '1 song']);
-    expect(chips[1]?.getAttribute('aria-label')).toBe('0 songs • 0 albums');
-    expect(chips[0]?.getAttribute('aria-label')).toBe('12 songs • 3 albums');
+    // Each chip is named by its genre; the counts of the tooltip describe it.
+    expect(chips.map((c) => [c.getAttribute('aria-label'), c.getAttribute('title')])).toEqual([
+      [null, '12 songs • 3 albums'],
+      [null, '0 songs • 0 albums'],
+      [null, '1 songs • 0 albums'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Rock 12 songs' })).toBe(chips[0]);
     expect(chips[0]?.getAttribute('data-color')).toBe(GENRE_PALETTE[12]);
     expect(document.querySelector('b')).toBeNull();
   });

@@ -248,6 +248,14 @@ describe('settings sheet', () => {
     expect(within(sheet).queryByTestId('library-status-card')).toBeNull();
   });
 
+  it('is a dialog named Settings whose list holds its two entries as list items', async () => {
+    await mount();
+    const sheet = await openSheet();
+    expect(screen.getByRole('dialog', { name: 'Settings' }).contains(sheet)).toBe(true);
+    const items = within(within(sheet).getByRole('list')).getAllByRole('listitem');
+    expect(items.map((i) => within(i).getByRole('button').textContent)).toEqual(['Settings', 'Logout']);
+  });
+
   it('logout asks first; Cancel keeps the session', async () => {
     const logout = vi.spyOn(auth, 'logout').mockResolvedValue(undefined);
     await mount();

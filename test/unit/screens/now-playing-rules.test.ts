@@ -8,8 +8,8 @@ import {
   pageMorph,
   portraitSizing,
 } from '../../../src/screens/now-playing/now-playing-layout';
-import { IDLE_SEEK, dragEnd, dragStart, dragUpdate, fractionAt, progressOf, reported, shownProgress, tapDown } from '../../../src/screens/now-playing/progress-seek';
-import { dropSlot, reorderArguments, rowShift } from '../../../src/screens/now-playing/queue-reorder';
+import { IDLE_SEEK, dragEnd, dragStart, dragUpdate, fractionAt, progressOf, reported, shownProgress, tapDown, valueAfterKey } from '../../../src/screens/now-playing/progress-seek';
+import { dropSlot, keyMoveSlot, reorderArguments, rowShift } from '../../../src/screens/now-playing/queue-reorder';
 import { artistLineTappable, artistLineText, artistNames, artistStep, pickArtist } from '../../../src/screens/now-playing/artist-names';
 import { listMoveGoesToPanel, sheetExtentAfter } from '../../../src/screens/now-playing/queue-sheet';
 import { releaseSpeed } from '../../../src/screens/now-playing/use-drag-to-close';
@@ -125,6 +125,24 @@ describe('progress bar seeking', () => {
   it('gives no progress without a whole millisecond of duration', () => {
     expect(progressOf(500, 0.5)).toBe(0);
   });
+
+  it.each([
+    // key, value, new value (step 0.1, page 0.25)
+    ['ArrowRight', 0.5, 0.6],
+    ['ArrowUp', 0.5, 0.6],
+    ['ArrowLeft', 0.5, 0.4],
+    ['ArrowDown', 0.05, 0],
+    ['PageUp', 0.9, 1],
+    ['PageDown', 0.5, 0.25],
+    ['Home', 0.7, 0],
+    ['End', 0.2, 1],
+    ['Enter', 0.5, null],
+    ['a', 0.5, null],
+  ])('a slider at %s moves from %d to %s', (key, value, next) => {
+    const got = valueAfterKey(key, value, 0.1, 0.25);
+    if (next === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(next, 9);
+  });
 });
 
 describe('queue reordering', () => {
@@ -135,6 +153,16 @@ describe('queue reordering', () => {
     [1, 1, null],
     [4, 2, [4, 2]],
   ])('row %i dropped on slot %i reports %j', (from, to, args) => expect(reorderArguments(from, to)).toEqual(args));
+
+  it.each([
+    // key, row, rows, slot
+    ['ArrowUp', 2, 4, 1],
+    ['ArrowDown', 2, 4, 3],
+    ['ArrowUp', 0, 4, null],
+    ['ArrowDown', 3, 4, null],
+    ['ArrowLeft', 2, 4, null],
+    ['Enter', 2, 4, null],
+  ])('%s on the handle of row %i of %i aims at slot %s', (key, from, count, slot) => expect(keyMoveSlot(key, from, count)).toBe(slot));
 
   it('aims at the slot under the dragged row and keeps it in the list', () => {
     expect(dropSlot(0, 130, 64, 5)).toBe(2);

@@ -193,6 +193,18 @@ describe('StarRatingWidget', () => {
     expect(screen.getAllByRole('button').map((s) => s.dataset.solid)).toEqual(['true', 'true', 'true', 'false', 'false']);
   });
 
+  it('names each star as a rating, and marks the current one pressed', () => {
+    renderView(<StarRatingWidget rating={2} onRatingChanged={() => {}} size={24} color="#FA243C" />);
+    const stars = screen.getAllByRole('button');
+    expect(stars.map((s) => [s.getAttribute('aria-label'), s.getAttribute('aria-pressed')])).toEqual([
+      ['Rating 1 of 5', 'false'],
+      ['Rating 2 of 5', 'true'],
+      ['Rating 3 of 5', 'false'],
+      ['Rating 4 of 5', 'false'],
+      ['Rating 5 of 5', 'false'],
+    ]);
+  });
+
   it('rating 0: all outlined; a tap on star 1 reports 1', () => {
     const onChange = vi.fn();
     renderView(<StarRatingWidget rating={0} onRatingChanged={onChange} size={24} color="#FA243C" />);

@@ -108,6 +108,7 @@ describe('progress line', () => {
   it('fills to the progress; a position past the end fills it completely', async () => {
     mount();
     await play('a');
+    expect(screen.getByRole('progressbar', { name: 'Playback progress' })).toBe(screen.getByTestId('mini-player-progress'));
     expect(progress()).toBe(0);
     act(() => kit.audio.reportPosition(45_000));
     expect(progress()).toBe(25);

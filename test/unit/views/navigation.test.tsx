@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Navigator, useNavigator, usePopScope } from '../../../src/views/navigation/navigator';
 import { NavigationHelper } from '../../../src/views/navigation/navigation-helper';
 import type { NavigatorState } from '../../../src/views/navigation/navigator-state';
@@ -70,6 +70,39 @@ describe('navigator', () => {
     expect(screen.getByText('home 1')).toBeTruthy();
   });
 
+  it('moves focus to the title of a page it opens, and back to what had it when the page goes', () => {
+    const h = renderRoot(<Counter label="home" />);
+    const opener = screen.getByText('home 0');
+    opener.focus();
+    act(() => void h.root().push(page('album', <><button type="button">More</button><h1>Album title</h1></>)));
+    expect(document.activeElement?.textContent).toBe('Album title');
+    act(() => void vi.advanceTimersByTime(300));
+    act(() => void h.root().pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves the focus on a field that the opened page focused itself', () => {
+    const h = renderRoot(<div />);
+    act(() => void h.root().push(page('search', <><h1>Find</h1><input aria-label="Query" autoFocus /></>)));
+    expect(document.activeElement).toBe(screen.getByLabelText('Query'));
+  });
+
+  it('lets a page whose title comes later hold focus, then hands it to the title', async () => {
+    function Late(): ReactNode {
+      const [ready, setReady] = useState(false);
+      useEffect(() => {
+        const t = setTimeout(() => setReady(true), 50);
+        return () => clearTimeout(t);
+      }, []);
+      return ready ? <h1>Late title</h1> : <p>loading</p>;
+    }
+    const h = renderRoot(<div />);
+    act(() => void h.root().push(page('late', <Late />)));
+    expect(document.activeElement?.getAttribute('data-page')).toBe('late');
+    await act(async () => void vi.advanceTimersByTime(50));
+    expect(document.activeElement?.textContent).toBe('Late title');
+  });
+
   it('slides a full-screen page up over 400 ms on its own transition', () => {
     const h = renderRoot(<div />);
     act(() => void h.root().push({ ...page('nowPlaying'), transition: SLIDE_UP_PAGE_TRANSITION }));
@@ -94,6 +127,9 @@ describe('navigator', () => {
   it('leaves no timer behind when it is removed mid-transition', () => {
     const h = renderRoot(<div />);
     act(() => void h.root().push(page('a')));
+    // The pushed page takes focus, and jsdom fires its selection change after 0 ms; the transition is still running.
+    act(() => void vi.advanceTimersByTime(0));
+    expect(h.root().top?.phase).toBe('entering');
     h.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -74,4 +74,10 @@ describe('dialogs and sheets', () => {
     fireEvent.click(backdrops[backdrops.length - 1]!);
     await expect(sheet).resolves.toBeUndefined();
   });
+
+  it('give a sheet the name it is shown with', () => {
+    const h = renderView(null);
+    act(() => void h.sheets.show(() => <div>queue body</div>, { label: 'Queue' }));
+    expect(screen.getByRole('dialog', { name: 'Queue' }).textContent).toContain('queue body');
+  });
 });

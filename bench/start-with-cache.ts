@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveApp, type StaticServer } from '../test/support/browser';
+import { launchBrowser, serveApp, submitSignIn, type StaticServer } from '../test/support/browser';
 import { startSupysonic, type Supysonic } from '../test/support/supysonic';
 import { generateLibrary } from '../test/support/library-builders';
 
@@ -41,12 +41,7 @@ interface Figures {
 
 async function signIn(page: Page, app: StaticServer, sup: Supysonic): Promise<void> {
   await page.goto(app.url);
-  await page.getByLabel('Server URL').fill(app.url);
-  await page.getByLabel('Username').fill(sup.username);
-  await page.getByLabel('Password', { exact: true }).fill(sup.password);
-  const legacy = page.getByLabel('Legacy Authentication');
-  if (!(await legacy.isChecked())) await legacy.check();
-  await page.getByRole('button', { name: 'Connect' }).click();
+  await submitSignIn(page, app.url, sup);
   await page.getByTestId('main-screen').waitFor();
 }
 

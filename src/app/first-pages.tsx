@@ -1,7 +1,8 @@
 // The pages of the first screens, handed to the app's shell. The sign-in is in the first chunk; the main
-// screen and its three tabs are a chunk of their own, loaded when the main screen is first shown (or a
-// moment after the sign-in form has settled). The other pages come from the route table; their chunks
-// start loading a moment after the main screen's first frame, so the first open of a page is instant.
+// screen and its three tabs are a chunk of their own, loaded at start when a session is stored (while the
+// ping is out), else right after the sign-in form's first frame. The other pages come from the route table;
+// their chunks start loading a moment after the main screen's first frame, so the first open of a page is
+// instant.
 
 import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen, type LoginScreenProps } from '../screens/login/login-screen';
@@ -13,7 +14,7 @@ import { ROUTE_TABLE } from './route-table';
 
 type MainPages = Omit<FirstPages, 'login'>;
 
-/** How long after a first screen's first frame the chunks it leads to start loading. */
+/** How long after the main screen's first frame the pages' chunks start loading. */
 const PRELOAD_DELAY_MS = 1500;
 
 let mainPages: MainPages | undefined;
@@ -41,27 +42,34 @@ function mainChunkPage<P extends object>(pick: (pages: MainPages) => ComponentTy
   };
 }
 
-/** Runs load PRELOAD_DELAY_MS after the calling view's first frame; a failure is logged. */
-function usePreload(load: () => Promise<unknown>, what: string): void {
+function preload(load: () => Promise<unknown>, what: string): void {
+  load().catch((e: unknown) => log(`Preloading ${what} failed: ${errorText(e)}`));
+}
+
+/** Starts loading the main screen's chunk now; a failure is logged (the screen loads it again when shown). */
+export function preloadMainPages(): void {
+  preload(loadMainPages, 'the main screen');
+}
+
+/** Runs load delayMs after the calling view's first frame; a failure is logged. */
+function usePreload(load: () => Promise<unknown>, what: string, delayMs: number): void {
   useEffect(() => {
-    const timer = setTimeout(() => {
-      load().catch((e: unknown) => log(`Preloading ${what} failed: ${errorText(e)}`));
-    }, PRELOAD_DELAY_MS);
+    const timer = setTimeout(() => preload(load, what), delayMs);
     return () => clearTimeout(timer);
-  }, [load, what]);
+  }, [load, what, delayMs]);
 }
 
 const preloadPages = () => preloadRoutes(ROUTE_TABLE);
 
 function FirstLoginScreen(props: LoginScreenProps): ReactNode {
-  usePreload(loadMainPages, 'the main screen');
+  usePreload(loadMainPages, 'the main screen', 0);
   return <LoginScreen {...props} />;
 }
 
 const MainChunkScreen = mainChunkPage((p) => p.main);
 
 function FirstMainScreen(props: { isOfflineMode: boolean }): ReactNode {
-  usePreload(preloadPages, 'the pages');
+  usePreload(preloadPages, 'the pages', PRELOAD_DELAY_MS);
   return <MainChunkScreen {...props} />;
 }
 

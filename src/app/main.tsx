@@ -13,7 +13,7 @@ import { RootRegistry, RootRegistryProvider } from '../views/root-registry';
 import { makeRouter, RoutesProvider, type Router } from '../views/navigation/routes';
 import { rootRegistrations, serviceRegistrations } from './root-registrations';
 import { ROUTE_TABLE } from './route-table';
-import { FIRST_PAGES } from './first-pages';
+import { FIRST_PAGES, preloadMainPages } from './first-pages';
 import { FirstPagesProvider } from '../views/navigation/first-pages';
 import { createServices, initializeServices, type KelvoServices, type StartupInstances } from './start-up';
 
@@ -37,12 +37,22 @@ async function loadFirstTexts(services: KelvoServices): Promise<void> {
   }
 }
 
+/** With a stored session the main screen follows the ping: its chunk loads while the ping is out. */
+async function preloadForStoredSession(services: KelvoServices): Promise<void> {
+  try {
+    if (await services.storageService.getServerConfig()) preloadMainPages();
+  } catch (e) {
+    log(`Reading the stored session failed: ${errorText(e)}`);
+  }
+}
+
 /** Runs the start-up; resolves once the root view has been handed to show. */
 export async function main(show: (root: ReactNode) => void, instances?: StartupInstances): Promise<StartedApp> {
   ImageCacheConfig.configure();
   platform().systemNavigation.setStatusBarStyle(STATUS_BAR_STYLE);
   const services = createServices();
   await initializeServices(services, instances ?? services);
+  void preloadForStoredSession(services);
   await loadFirstTexts(services);
   const registry = new RootRegistry(rootRegistrations(services));
   registry.enclosedBy(new RootRegistry(serviceRegistrations(services)));

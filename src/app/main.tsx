@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { platform } from '../platform';
 import { loadAppLocalizations } from '../l10n/app-localizations';
 import { resolveAppLocale } from '../l10n/language-codes';
+import { loadToolkitLocale } from '../theme/toolkit-locale';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { KelvoApp } from '../screens/kelvo-app';
@@ -31,7 +32,7 @@ export interface StartedApp {
 async function loadFirstTexts(services: KelvoServices): Promise<void> {
   const locale = resolveAppLocale(services.localeService.locale, platform().deviceLocales.preferred());
   try {
-    await loadAppLocalizations(locale);
+    await Promise.all([loadAppLocalizations(locale), loadToolkitLocale(locale)]);
   } catch (e) {
     log(`Failed to load the ${locale} texts: ${errorText(e)}`);
   }

@@ -7,7 +7,7 @@
 import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen, type LoginScreenProps } from '../screens/login/login-screen';
 import type { FirstPages } from '../views/navigation/first-pages';
-import { preloadRoutes } from '../views/navigation/routes';
+import { preloadRoutesInTurn } from '../views/navigation/routes';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { ROUTE_TABLE } from './route-table';
@@ -59,7 +59,7 @@ function usePreload(load: () => Promise<unknown>, what: string, delayMs: number)
   }, [load, what, delayMs]);
 }
 
-const preloadPages = () => preloadRoutes(ROUTE_TABLE);
+const preloadPages = () => preloadRoutesInTurn(ROUTE_TABLE);
 
 function FirstLoginScreen(props: LoginScreenProps): ReactNode {
   usePreload(loadMainPages, 'the main screen', 0);

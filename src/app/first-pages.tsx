@@ -7,6 +7,8 @@
 import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen, type LoginScreenProps } from '../screens/login/login-screen';
 import type { FirstPages } from '../views/navigation/first-pages';
+import type { RootRegistry } from '../views/root-registry';
+import type { KelvoServices } from './start-up';
 import { preloadRoutesInTurn } from '../views/navigation/routes';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
@@ -17,12 +19,27 @@ type MainPages = Omit<FirstPages, 'login'>;
 /** How long after the main screen's first frame the pages' chunks start loading. */
 const PRELOAD_DELAY_MS = 1500;
 
+type MainChunk = typeof import('./main-pages');
+
+let mainChunk: MainChunk | undefined;
 let mainPages: MainPages | undefined;
 let mainPagesLoading: Promise<MainPages> | undefined;
+/** The started apps whose registries wait for the main chunk's shared objects. */
+const waiting: { registry: RootRegistry; services: KelvoServices }[] = [];
+
+/** Hands the main chunk's shared objects to a started app's registry: now if it is loaded, else once it is. */
+export function attachMainChunk(registry: RootRegistry, services: KelvoServices): void {
+  if (mainChunk) mainChunk.provideSignedInRegistrations(registry, services);
+  else waiting.push({ registry, services });
+}
 
 /** Loads the main screen's chunk (once). */
 export function loadMainPages(): Promise<MainPages> {
-  mainPagesLoading ??= import('./main-pages').then((m) => (mainPages = m.MAIN_PAGES));
+  mainPagesLoading ??= import('./main-pages').then((m) => {
+    mainChunk = m;
+    for (const app of waiting.splice(0)) m.provideSignedInRegistrations(app.registry, app.services);
+    return (mainPages = m.MAIN_PAGES);
+  });
   return mainPagesLoading;
 }
 

@@ -14,7 +14,7 @@ import { RootRegistry, RootRegistryProvider } from '../views/root-registry';
 import { makeRouter, RoutesProvider, type Router } from '../views/navigation/routes';
 import { rootRegistrations, serviceRegistrations } from './root-registrations';
 import { ROUTE_TABLE } from './route-table';
-import { FIRST_PAGES, preloadMainPages } from './first-pages';
+import { attachMainChunk, FIRST_PAGES, preloadMainPages } from './first-pages';
 import { FirstPagesProvider } from '../views/navigation/first-pages';
 import { createServices, initializeServices, type KelvoServices, type StartupInstances } from './start-up';
 
@@ -57,6 +57,7 @@ export async function main(show: (root: ReactNode) => void, instances?: StartupI
   await loadFirstTexts(services);
   const registry = new RootRegistry(rootRegistrations(services));
   registry.enclosedBy(new RootRegistry(serviceRegistrations(services)));
+  attachMainChunk(registry, services);
   show(
     <RootRegistryProvider registry={registry}>
       <RoutesProvider table={ROUTE_TABLE}>

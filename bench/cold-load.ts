@@ -12,6 +12,8 @@ import { launchBrowser, serveApp } from '../test/support/browser';
 
 const ROUNDS = 15;
 const BUDGET_MS = 1000;
+/** The login form after a cold load, as a median. */
+const GOAL_MS = 450;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -52,6 +54,7 @@ try {
   console.log(`  first ${fmt(times[0]!)}, median ${fmt(percentile(sorted, 50))}, p90 ${fmt(percentile(sorted, 90))}, max ${fmt(sorted.at(-1)!)}`);
   console.log(`  requests per load: ${(requests / ROUNDS).toFixed(0)}; outside the app's origin: ${foreign.size === 0 ? 'none' : [...foreign].join(', ')}`);
   console.log(`  within ${BUDGET_MS} ms: ${times.filter((t) => t <= BUDGET_MS).length} of ${ROUNDS}`);
+  console.log(`  login form after a cold load, median ${fmt(percentile(sorted, 50))}; goal <= ${GOAL_MS} ms: ${percentile(sorted, 50) <= GOAL_MS ? 'reached' : 'NOT reached'}`);
   if (foreign.size > 0 || percentile(sorted, 50) > BUDGET_MS) process.exitCode = 1;
 } finally {
   rmSync(outDir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // The first load of the production build: every chunk with its gzip size, and the JavaScript that headless
-// Chromium loads before the login form shows (the scripts it fetched until the Server URL field is visible,
-// summed as gzip). The baseline is the same build's JavaScript taken as one chunk, which is what the first
+// Chromium loads before the login form shows (the scripts it asked for before the frame that first shows the
+// form, summed as gzip). The baseline is the same build's JavaScript taken as one chunk, which is what the first
 // load was before the pages, the language tables and the tag reader were split off.
 // Run: npx tsx bench/first-load.ts
 
@@ -36,20 +36,31 @@ try {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const scripts = new Set<string>();
-    let shown = false;
-    page.on('request', (r) => {
-      if (!shown && r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+    // The frame that first shows the Server URL field, in the page's clock; the scripts asked for before it.
+    await page.addInitScript({
+      content: `
+        const seen = () => {
+          if (window.__formShownAt !== undefined || !document.querySelector('input')) return;
+          window.__formShownAt = -1;
+          requestAnimationFrame(() => { window.__formShownAt = performance.now(); });
+        };
+        new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+      `,
     });
-    const t0 = Date.now();
     await page.goto(app.url);
     await page.getByLabel('Server URL').waitFor({ state: 'visible' });
-    shown = true;
-    const shownMs = Date.now() - t0;
+    await page.waitForFunction(() => ((window as unknown as { __formShownAt?: number }).__formShownAt ?? -1) > 0);
+    const { scripts, shownMs } = await page.evaluate(() => {
+      const shownAt = (window as unknown as { __formShownAt: number }).__formShownAt;
+      const entries = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime < shownAt && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+      return { scripts: entries, shownMs: Math.round(shownAt) };
+    });
     const loaded = [...scripts].map((p) => readFileSync(join(outDir, p)));
     const firstGzip = loaded.reduce((sum, data) => sum + gzipBytes(data), 0);
     console.log(`\nscripts before the login form: ${[...scripts].map((p) => p.replace('/assets/', '')).join(', ')}`);
-    console.log(`login form shown after ${shownMs} ms (loopback, no throttling)`);
+    console.log(`login form shown ${shownMs} ms after the navigation started (loopback, no throttling)`);
     console.log(`JavaScript before the login form: ${kb(firstGzip)} kB gzip   goal ≤ ${GOAL_KB} kB   baseline (one chunk) ${kb(gzipBytes(all))} kB gzip`);
   } finally {
     await browser.close();

@@ -2,6 +2,7 @@
 // the release feed is set from the build settings, then the app starts and is shown in #root. A built app
 // registers its service worker once shown.
 
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { main } from './app/main';
 import { configureReleaseFeed } from './app/release-feed-setting';
@@ -15,7 +16,8 @@ async function start(element: HTMLElement): Promise<void> {
   installPlatform(webPlatform());
   configureReleaseFeed(import.meta.env);
   const root = createRoot(element);
-  const app = await main((view) => root.render(view));
+  // The first build as a transition: it is built in short slices, so input and other tasks get through.
+  const app = await main((view) => startTransition(() => root.render(view)));
   // Builds for the browser tests only: lets a test reach the settings services that have no screen yet.
   if (import.meta.env.VITE_KELVO_TEST_HOOKS === '1') {
     (window as unknown as { __kelvoTest?: unknown }).__kelvoTest = app;

@@ -1,27 +1,45 @@
 // The pages of the first screens, handed to the app's shell. The sign-in is in the first chunk; the main
-// screen and its three tabs are a chunk of their own, loaded when the main screen is first shown (or a
-// moment after the sign-in form has settled). The other pages come from the route table; their chunks
-// start loading a moment after the main screen's first frame, so the first open of a page is instant.
+// screen and its three tabs are a chunk of their own, loaded at start when a session is stored (while the
+// ping is out), else right after the sign-in form's first frame. The other pages come from the route table;
+// their chunks start loading a moment after the main screen's first frame, so the first open of a page is
+// instant.
 
 import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen, type LoginScreenProps } from '../screens/login/login-screen';
 import type { FirstPages } from '../views/navigation/first-pages';
-import { preloadRoutes } from '../views/navigation/routes';
+import type { RootRegistry } from '../views/root-registry';
+import type { KelvoServices } from './start-up';
+import { preloadRoutesInTurn } from '../views/navigation/routes';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { ROUTE_TABLE } from './route-table';
 
 type MainPages = Omit<FirstPages, 'login'>;
 
-/** How long after a first screen's first frame the chunks it leads to start loading. */
+/** How long after the main screen's first frame the pages' chunks start loading. */
 const PRELOAD_DELAY_MS = 1500;
 
+type MainChunk = typeof import('./main-pages');
+
+let mainChunk: MainChunk | undefined;
 let mainPages: MainPages | undefined;
 let mainPagesLoading: Promise<MainPages> | undefined;
+/** The started apps whose registries wait for the main chunk's shared objects. */
+const waiting: { registry: RootRegistry; services: KelvoServices }[] = [];
+
+/** Hands the main chunk's shared objects to a started app's registry: now if it is loaded, else once it is. */
+export function attachMainChunk(registry: RootRegistry, services: KelvoServices): void {
+  if (mainChunk) mainChunk.provideSignedInRegistrations(registry, services);
+  else waiting.push({ registry, services });
+}
 
 /** Loads the main screen's chunk (once). */
 export function loadMainPages(): Promise<MainPages> {
-  mainPagesLoading ??= import('./main-pages').then((m) => (mainPages = m.MAIN_PAGES));
+  mainPagesLoading ??= import('./main-pages').then((m) => {
+    mainChunk = m;
+    for (const app of waiting.splice(0)) m.provideSignedInRegistrations(app.registry, app.services);
+    return (mainPages = m.MAIN_PAGES);
+  });
   return mainPagesLoading;
 }
 
@@ -41,27 +59,34 @@ function mainChunkPage<P extends object>(pick: (pages: MainPages) => ComponentTy
   };
 }
 
-/** Runs load PRELOAD_DELAY_MS after the calling view's first frame; a failure is logged. */
-function usePreload(load: () => Promise<unknown>, what: string): void {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      load().catch((e: unknown) => log(`Preloading ${what} failed: ${errorText(e)}`));
-    }, PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [load, what]);
+function preload(load: () => Promise<unknown>, what: string): void {
+  load().catch((e: unknown) => log(`Preloading ${what} failed: ${errorText(e)}`));
 }
 
-const preloadPages = () => preloadRoutes(ROUTE_TABLE);
+/** Starts loading the main screen's chunk now; a failure is logged (the screen loads it again when shown). */
+export function preloadMainPages(): void {
+  preload(loadMainPages, 'the main screen');
+}
+
+/** Runs load delayMs after the calling view's first frame; a failure is logged. */
+function usePreload(load: () => Promise<unknown>, what: string, delayMs: number): void {
+  useEffect(() => {
+    const timer = setTimeout(() => preload(load, what), delayMs);
+    return () => clearTimeout(timer);
+  }, [load, what, delayMs]);
+}
+
+const preloadPages = () => preloadRoutesInTurn(ROUTE_TABLE);
 
 function FirstLoginScreen(props: LoginScreenProps): ReactNode {
-  usePreload(loadMainPages, 'the main screen');
+  usePreload(loadMainPages, 'the main screen', 0);
   return <LoginScreen {...props} />;
 }
 
 const MainChunkScreen = mainChunkPage((p) => p.main);
 
 function FirstMainScreen(props: { isOfflineMode: boolean }): ReactNode {
-  usePreload(preloadPages, 'the pages');
+  usePreload(preloadPages, 'the pages', PRELOAD_DELAY_MS);
   return <MainChunkScreen {...props} />;
 }
 

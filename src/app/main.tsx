@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { platform } from '../platform';
 import { loadAppLocalizations } from '../l10n/app-localizations';
 import { resolveAppLocale } from '../l10n/language-codes';
+import { loadToolkitLocale } from '../theme/toolkit-locale';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { KelvoApp } from '../screens/kelvo-app';
@@ -13,7 +14,7 @@ import { RootRegistry, RootRegistryProvider } from '../views/root-registry';
 import { makeRouter, RoutesProvider, type Router } from '../views/navigation/routes';
 import { rootRegistrations, serviceRegistrations } from './root-registrations';
 import { ROUTE_TABLE } from './route-table';
-import { FIRST_PAGES } from './first-pages';
+import { attachMainChunk, FIRST_PAGES, preloadMainPages } from './first-pages';
 import { FirstPagesProvider } from '../views/navigation/first-pages';
 import { createServices, initializeServices, type KelvoServices, type StartupInstances } from './start-up';
 
@@ -31,9 +32,18 @@ export interface StartedApp {
 async function loadFirstTexts(services: KelvoServices): Promise<void> {
   const locale = resolveAppLocale(services.localeService.locale, platform().deviceLocales.preferred());
   try {
-    await loadAppLocalizations(locale);
+    await Promise.all([loadAppLocalizations(locale), loadToolkitLocale(locale)]);
   } catch (e) {
     log(`Failed to load the ${locale} texts: ${errorText(e)}`);
+  }
+}
+
+/** With a stored session the main screen follows the ping: its chunk loads while the ping is out. */
+async function preloadForStoredSession(services: KelvoServices): Promise<void> {
+  try {
+    if (await services.storageService.getServerConfig()) preloadMainPages();
+  } catch (e) {
+    log(`Reading the stored session failed: ${errorText(e)}`);
   }
 }
 
@@ -43,9 +53,11 @@ export async function main(show: (root: ReactNode) => void, instances?: StartupI
   platform().systemNavigation.setStatusBarStyle(STATUS_BAR_STYLE);
   const services = createServices();
   await initializeServices(services, instances ?? services);
+  void preloadForStoredSession(services);
   await loadFirstTexts(services);
   const registry = new RootRegistry(rootRegistrations(services));
   registry.enclosedBy(new RootRegistry(serviceRegistrations(services)));
+  attachMainChunk(registry, services);
   show(
     <RootRegistryProvider registry={registry}>
       <RoutesProvider table={ROUTE_TABLE}>

@@ -1,10 +1,9 @@
 // The thirteen shared objects registered at the root of the view tree, outermost first. Four are created on
-// first use from the start-up's instances; the first two notify nobody.
+// first use from the start-up's instances (the player and the library by the main screen's chunk, which holds
+// their code); the first two notify nobody.
 
 import { platform } from '../platform';
 import { AuthProvider } from '../providers/auth-provider';
-import { LibraryProvider } from '../providers/library-provider';
-import { PlayerProvider } from '../providers/player-provider';
 import { LocalMusicService } from '../services/local-music-service';
 import { LocaleService } from '../services/locale-service';
 import { CastService } from '../services/output/cast-service';
@@ -21,8 +20,12 @@ import { ReplayGainService } from '../services/replay-gain-service';
 import { BpmAnalyzerService } from '../services/bpm-analyzer-service';
 import { CacheSettingsService } from '../services/cache-settings-service';
 import { CoverImageLoader } from '../views/cover-image-loader';
-import { existing, onFirstUse, type Registration } from '../views/root-registry';
-import { playerOptions, type KelvoServices } from './start-up';
+import { existing, later, onFirstUse, type Registration } from '../views/root-registry';
+import type { KelvoServices } from './start-up';
+
+/** The places of the registrations that the main screen's chunk provides. */
+export const PLAYER_PROVIDER = 'PlayerProvider';
+export const LIBRARY_PROVIDER = 'LibraryProvider';
 
 /** The other process-wide services that views read, registered in a registry around the shared objects. */
 export function serviceRegistrations(s: KelvoServices): Registration[] {
@@ -62,16 +65,8 @@ export function rootRegistrations(s: KelvoServices): Registration[] {
     existing(ThemeService, s.themeService, { notifies: true }),
     existing(UpnpService, s.upnpService, { notifies: true }),
     existing(JukeboxService, s.jukeboxService, { notifies: true }),
-    onFirstUse(PlayerProvider, () => new PlayerProvider(s.subsonicService, s.storageService, s.castService, s.upnpService, playerOptions(s.offlineService, s.bridges, s)), { notifies: true }),
-    onFirstUse(
-      LibraryProvider,
-      () =>
-        new LibraryProvider(s.subsonicService, {
-          androidAutoService: s.bridges.androidAuto,
-          offlineService: s.offlineService,
-          preferences: platform().preferences,
-        }),
-      { notifies: true },
-    ),
+    // Built by the main screen's chunk (signed-in-registrations), handed in when it is loaded.
+    later(PLAYER_PROVIDER, { notifies: true }),
+    later(LIBRARY_PROVIDER, { notifies: true }),
   ];
 }

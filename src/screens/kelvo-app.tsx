@@ -13,7 +13,7 @@ import { LocalMusicService } from '../services/local-music-service';
 import { LocaleService } from '../services/locale-service';
 import { ThemeService } from '../services/theme-service';
 import { THEME_CHANGE_MS } from '../theme/app-theme';
-import { toolkitLocale } from '../theme/toolkit-locale';
+import { useToolkitLocale } from '../theme/toolkit-locale';
 import { useAppThemes } from '../theme/use-app-theme';
 import { AppLocalizationsProvider, useResolvedAppLocale } from '../views/app-localizations-context';
 import { OverlayHost } from '../views/hosts/overlay-host';
@@ -50,7 +50,8 @@ export function KelvoApp(): ReactNode {
   const p = platform();
   const themes = useAppThemes(themeService, p.dynamicColors);
   const locale = useResolvedAppLocale(localeService, p.deviceLocales);
-  const theme = useMemo(() => createTheme(themes.active, toolkitLocale(locale)), [themes.active, locale]);
+  const toolkit = useToolkitLocale(locale);
+  const theme = useMemo(() => (toolkit ? createTheme(themes.active, toolkit) : themes.active), [themes.active, toolkit]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -8,7 +8,8 @@ import type { DynamicColorSchemes, DynamicColorsPort } from '../platform/ports/d
 import { AccentColorExt, type ThemeService } from '../services/theme-service';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
-import { AppTheme } from './app-theme';
+import { muiThemeFromValues } from './app-theme';
+import { themeValuesFor } from './theme-values';
 
 /** The system's schemes; null until they arrive and on a platform without them. */
 export function useDynamicColorSchemes(port: DynamicColorsPort): DynamicColorSchemes | null {
@@ -45,8 +46,29 @@ export function useAppThemes(themeService: Pick<ThemeService, 'accentColor' | 't
   const schemes = useDynamicColorSchemes(dynamicColors);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const accent = AccentColorExt.color(themeService.accentColor);
-  const themes = useMemo(() => AppTheme.buildThemes(accent, schemes), [accent, schemes]);
+  // Each theme is built when first read: the start builds only the one in effect.
+  const themes = useMemo(() => {
+    const values = themeValuesFor(accent, schemes);
+    let light: Theme | undefined;
+    let dark: Theme | undefined;
+    return {
+      get light() {
+        return (light ??= muiThemeFromValues(values.light));
+      },
+      get dark() {
+        return (dark ??= muiThemeFromValues(values.dark));
+      },
+    };
+  }, [accent, schemes]);
   const mode = themeService.themeMode;
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  return { ...themes, active: dark ? themes.dark : themes.light };
+  return {
+    get light() {
+      return themes.light;
+    },
+    get dark() {
+      return themes.dark;
+    },
+    active: dark ? themes.dark : themes.light,
+  };
 }

@@ -23,6 +23,8 @@ export interface Registration<T = unknown> {
   readonly value?: T;
   /** Creates the object on its first lookup; it is released (dispose) with the root. */
   readonly create?: (lookup: RegistryLookup) => T;
+  /** A place kept in the order for a registration that a chunk loaded later hands in (RootRegistry.provide). */
+  readonly later?: string;
 }
 
 /** A registration of an instance that already exists. */
@@ -35,8 +37,14 @@ export function onFirstUse<T>(type: RegistryType<T>, create: (lookup: RegistryLo
   return { type, create, notifies: options.notifies };
 }
 
+/** A place in the order for the registration named name, which a chunk loaded later provides. */
+export function later(name: string, options: { notifies: boolean }): Registration {
+  const type = { [name]: class {} }[name]!;
+  return { type, notifies: options.notifies, later: name };
+}
+
 interface Slot {
-  readonly registration: Registration;
+  registration: Registration;
   readonly index: number;
   created: boolean;
   value: unknown;
@@ -56,8 +64,8 @@ export class RootRegistry {
   constructor(registrations: readonly Registration[]) {
     registrations.forEach((registration, index) => {
       if (this._slots.has(registration.type)) throw new Error(`${typeName(registration.type)} is registered twice`);
-      const lazy = registration.create !== undefined;
-      if (lazy === ('value' in registration && registration.value !== undefined)) {
+      const lazy = registration.create !== undefined || registration.later !== undefined;
+      if (registration.later === undefined && lazy === ('value' in registration && registration.value !== undefined)) {
         throw new Error(`${typeName(registration.type)} needs either an instance or a factory`);
       }
       const slot: Slot = { registration, index, created: !lazy, value: registration.value };
@@ -94,6 +102,18 @@ export class RootRegistry {
     if (outer && outer !== this) this._outer = outer;
   }
 
+  /** Fills the place kept for name (see later) with its registration; the order stays as registered. */
+  provide(name: string, registration: Registration): void {
+    const slot = this._order.find((s) => s.registration.later === name);
+    if (!slot) throw new Error(`No place for ${name} is registered`);
+    if (this._slots.has(registration.type)) throw new Error(`${typeName(registration.type)} is registered twice`);
+    this._slots.delete(slot.registration.type);
+    slot.registration = registration;
+    slot.created = registration.create === undefined;
+    slot.value = registration.value;
+    this._slots.set(registration.type, slot);
+  }
+
   /** Releases the objects created on first use, innermost first; registered instances stay as they are. */
   dispose(): void {
     if (this._disposed) return;
@@ -123,7 +143,8 @@ export class RootRegistry {
     if (slot.index >= visibleBelow) throw new Error(`${typeName(type)} is not visible from a registration outside it`);
     if (!slot.created) {
       if (this._disposed) throw new Error(`The root registry is released; ${typeName(type)} is gone`);
-      const create = slot.registration.create!;
+      const create = slot.registration.create;
+      if (!create) throw new Error(`${slot.registration.later ?? typeName(type)} is not loaded yet`);
       slot.value = create((t) => this._get(t, slot.index));
       slot.created = true;
     }

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 export function findChromium(): string {
   const fromEnv = process.env.KELVO_CHROMIUM;
@@ -105,4 +105,14 @@ export function serveApp(options: { root?: string; proxy?: { prefix: string; tar
       });
     });
   });
+}
+
+/** Fills the login form with legacy authentication and presses Connect. */
+export async function submitSignIn(page: Page, serverUrl: string, user: { username: string; password: string }): Promise<void> {
+  await page.getByLabel('Server URL').fill(serverUrl);
+  await page.getByLabel('Username').fill(user.username);
+  await page.getByLabel('Password', { exact: true }).fill(user.password);
+  const legacy = page.getByLabel('Legacy Authentication');
+  if (!(await legacy.isChecked())) await legacy.check();
+  await page.getByRole('button', { name: 'Connect' }).click();
 }

@@ -17,7 +17,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Album } from '../../models/album';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
@@ -255,19 +255,23 @@ export function HomeScreen(): ReactNode {
     }
   };
 
-  const body =
-    library.isLoading && !library.isInitialized ? (
-      <_LoadingState />
-    ) : (
-      homeSections({
-        recentAlbums: library.recentAlbums,
-        playlists: library.playlists,
-        randomSongs: library.randomSongs,
-        enabled: recommendations.enabled,
-        feed: personalizedFeed,
-        mixes,
-      }).map(section)
-    );
+  const loading = library.isLoading && !library.isInitialized;
+  const { recentAlbums, playlists, randomSongs } = library;
+  const enabled = recommendations.enabled;
+  const lists = useMemo(
+    () => ({ loading, recentAlbums, playlists, randomSongs, enabled, feed: personalizedFeed, mixes }),
+    [loading, recentAlbums, playlists, randomSongs, enabled, personalizedFeed, mixes],
+  );
+  // The sections follow a change of the lists as a transition: built in short slices, not in the task of the
+  // notification, while the sections shown before stay.
+  const shown = useDeferredValue(lists);
+  const sectionOf = useRef(section);
+  sectionOf.current = section;
+  const body = useMemo(
+    () => (shown.loading ? <_LoadingState /> : homeSections(shown).map((s) => sectionOf.current(s))),
+    // The texts are read by the sections: a new language builds them again.
+    [shown, l10n],
+  );
 
   const hour = new Date().getHours();
   return (

@@ -5,7 +5,7 @@
 
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import { AuthProvider } from '../../providers/auth-provider';
 import { LibraryProvider } from '../../providers/library-provider';
@@ -34,6 +34,9 @@ import { NO_SEARCH_TAPS, tapOtherTab, tapSearch, type SearchTapSeries } from './
 import { useRouter } from '../../views/navigation/routes';
 import { useFirstPages } from '../../views/navigation/first-pages';
 
+/** The tabs not shown start to be built this long after the main screen's first frame. */
+const HIDDEN_TABS_DELAY_MS = 1000;
+
 /** The release check starts this long after the first frame. */
 export const RELEASE_CHECK_DELAY_MS = 2000;
 
@@ -59,10 +62,28 @@ function TabStack(): ReactNode {
   const { home: HomeScreen, library: LibraryScreen, search: SearchScreen } = useFirstPages();
   // The tab pages: one constant instance each, kept mounted while another tab is shown.
   const [_screens] = useState<readonly ReactNode[]>(() => [<HomeScreen key="home" />, <LibraryScreen key="library" />, <SearchScreen key="search" />]);
+  // The first frame builds the shown tab only. The others follow once the start has settled, one at a time,
+  // each as a transition (built in short slices between other work), and then stay; a tap builds one at once.
+  const [built, setBuilt] = useState<readonly number[]>(() => [currentIndex]);
+  const shownUnbuilt = !built.includes(currentIndex);
+  const nextHidden = _screens.findIndex((_, i) => !built.includes(i));
+  useEffect(() => {
+    if (shownUnbuilt) {
+      setBuilt((b) => [...b, currentIndex]);
+      return;
+    }
+    if (nextHidden < 0) return;
+    const timer = setTimeout(
+      () => startTransition(() => setBuilt((b) => (b.includes(nextHidden) ? b : [...b, nextHidden]))),
+      built.length === 1 ? HIDDEN_TABS_DELAY_MS : 0,
+    );
+    return () => clearTimeout(timer);
+  }, [shownUnbuilt, currentIndex, nextHidden, built.length]);
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
       {_screens.map((screen, i) => {
         const shown = i === currentIndex;
+        if (!shown && !built.includes(i)) return <Box key={i} data-tab={i} aria-hidden inert sx={{ display: 'none' }} />;
         return (
           <Box
             key={i}

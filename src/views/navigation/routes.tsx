@@ -87,6 +87,14 @@ export async function preloadRoutes(table: RouteTable): Promise<void> {
   await Promise.all(definitions.map((definition) => loadPage(definition)));
 }
 
+/** Loads every page of the table one after another, each started in a task of its own (starting them all at once is a long task). */
+export async function preloadRoutesInTurn(table: RouteTable): Promise<void> {
+  for (const definition of Object.values(table) as RouteDefinition<object>[]) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await loadPage(definition);
+  }
+}
+
 /** The page route of a definition: the page under a Suspense boundary that shows nothing while its chunk loads. */
 export function pageRoute<P extends object>(name: string, definition: RouteDefinition<P>, params: P): PageRoute {
   const build = (): ReactNode => {

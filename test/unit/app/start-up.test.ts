@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices, initializeServices, type StartupInstances, type StartupTargets } from '../../../src/app/start-up';
 import { rootRegistrations } from '../../../src/app/root-registrations';
+import { provideSignedInRegistrations } from '../../../src/app/signed-in-registrations';
 import { main, STATUS_BAR_STYLE } from '../../../src/app/main';
 import { AuthProvider } from '../../../src/providers/auth-provider';
 import { LibraryProvider } from '../../../src/providers/library-provider';
@@ -113,7 +114,9 @@ describe('initializeServices', () => {
 
 describe('root registrations', () => {
   it('registers the thirteen shared objects in order, four of them created on first use', () => {
-    const registry = new RootRegistry(rootRegistrations(createServices()));
+    const services = createServices();
+    const registry = new RootRegistry(rootRegistrations(services));
+    provideSignedInRegistrations(registry, services);
     expect(registry.types).toEqual([
       StorageService,
       SubsonicService,
@@ -139,6 +142,7 @@ describe('root registrations', () => {
   it('builds the providers from the start-up instances', () => {
     const services = createServices();
     const registry = new RootRegistry(rootRegistrations(services));
+    provideSignedInRegistrations(registry, services);
     const restore = vi.spyOn(services.storageService, 'getServerConfig');
     const castListens = vi.spyOn(services.castService, 'addListener');
     registry.get(AuthProvider);

@@ -94,6 +94,20 @@ describe('tabs and back chain', () => {
     expect(tab('Search').getAttribute('aria-current')).toBe('page');
   });
 
+  it('builds only the shown tab for the first frame; the others follow a moment later, and a tap builds one at once', async () => {
+    await start();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect([screen.queryByTestId('library-screen'), screen.queryByTestId('search-screen')]).toEqual([null, null]);
+    fireEvent.click(tab('Search'));
+    expect(screen.getByTestId('search-screen')).toBeTruthy();
+    fireEvent.click(tab('Home'));
+    expect(screen.getByTestId('search-screen')).toBeTruthy();
+    expect(screen.queryByTestId('library-screen')).toBeNull();
+    await advance(1000);
+    await settle();
+    expect(screen.getByTestId('library-screen')).toBeTruthy();
+  });
+
   it('stacks a page opened from a tab inside the tab area, and back walks the chain out of the app', async () => {
     await start();
     await pickFromSettingsSheet('Settings');

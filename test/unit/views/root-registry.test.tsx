@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
 import { Notifier } from '../../../src/utils/notifier';
-import { existing, onFirstUse, RootRegistry, RootRegistryProvider, useRead, useSelect, useWatch } from '../../../src/views/root-registry';
+import { existing, later, onFirstUse, RootRegistry, RootRegistryProvider, useRead, useSelect, useWatch } from '../../../src/views/root-registry';
 
 afterEach(() => cleanup());
 
@@ -105,6 +105,28 @@ describe('RootRegistry', () => {
     expect(() => new RootRegistry([existing(Store, new Store(), { notifies: true }), existing(Store, new Store(), { notifies: true })])).toThrow(
       /registered twice/,
     );
+  });
+
+  it('keeps a place in the order for a registration handed in later, which then sees only the scopes outside it', () => {
+    class Late {
+      constructor(readonly store: Store) {}
+    }
+    class Inner {}
+    const store = new Store();
+    const registry = new RootRegistry([
+      existing(Store, store, { notifies: true }),
+      later('Late', { notifies: true }),
+      existing(Inner, new Inner(), { notifies: false }),
+    ]);
+    expect(() => registry.get(Late)).toThrow(/No Late is registered/);
+    registry.provide('Late', onFirstUse(Late, (lookup) => new Late(lookup(Store)), { notifies: true }));
+    expect(registry.types).toEqual([Store, Late, Inner]);
+    expect(registry.isCreated(Late)).toBe(false);
+    expect(registry.get(Late).store).toBe(store);
+    expect(() => registry.provide('Late', onFirstUse(Late, (lookup) => new Late(lookup(Store)), { notifies: true }))).toThrow(/No place for Late/);
+    const blind = new RootRegistry([later('Late', { notifies: true }), existing(Inner, new Inner(), { notifies: false })]);
+    blind.provide('Late', onFirstUse(Late, (lookup) => (lookup(Inner), new Late(store)), { notifies: true }));
+    expect(() => blind.get(Late)).toThrow(/Inner is not visible/);
   });
 
   it('releases what it created when the root view goes, and never the instances it was given', () => {

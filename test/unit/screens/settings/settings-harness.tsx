@@ -3,6 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { rootRegistrations } from '../../../../src/app/root-registrations';
+import { provideSignedInRegistrations } from '../../../../src/app/signed-in-registrations';
 import { createServices, type KelvoServices } from '../../../../src/app/start-up';
 import type { SupportedLanguageCode } from '../../../../src/l10n/language-codes';
 import { LocaleService } from '../../../../src/services/locale-service';
@@ -43,6 +44,7 @@ export function renderSettings(ui: ReactNode, services: SettingsServices = {}): 
 export function renderInApp(ui: ReactNode, options: { dark?: boolean } = {}): ViewHarness & { services: KelvoServices; registry: RootRegistry } {
   const services = createServices();
   const registry = new RootRegistry(rootRegistrations(services));
+  provideSignedInRegistrations(registry, services);
   const harness = renderView(<RootRegistryProvider registry={registry}>{ui}</RootRegistryProvider>, options);
   return { ...harness, services, registry };
 }

@@ -19,8 +19,9 @@ import { AlbumArtwork } from './album-artwork';
 import { AnimatedEqualizer } from './animated-equalizer';
 import { useLongPress } from './hooks/use-long-press';
 import { IsolatedJoin } from './isolated-text';
-import { useNotifierValue, useRead, useSelect } from './root-registry';
+import { useNotifierValue, useRead } from './root-registry';
 import { useSongOptionsSheet } from './song-options-sheet';
+import { useCurrentSongId, useIsPlaying } from './hooks/use-player';
 
 /** The separator of artist and album in the second line. */
 export const SUBTITLE_SEPARATOR = ' • ';
@@ -64,7 +65,7 @@ export function songSubtitle(song: Pick<Song, 'artist' | 'album'>, showArtist: b
 
 // The only part of a row that follows the play state.
 function _PlayingIndicator({ color }: { color: string }): ReactNode {
-  const isPlaying = useSelect(PlayerProvider, (p) => p.isPlaying);
+  const isPlaying = useIsPlaying();
   return <AnimatedEqualizer color={color} isPlaying={isPlaying} />;
 }
 
@@ -102,7 +103,7 @@ function SongTileView({
 }: SongTileProps): ReactNode {
   const theme = useTheme();
   const player = useRead(PlayerProvider);
-  const currentId = useSelect(PlayerProvider, (p) => p.currentSong?.id);
+  const currentId = useCurrentSongId();
   const isCurrent = currentId !== undefined && currentId === song.id;
   const primary = theme.palette.primary.main;
 

@@ -11,15 +11,16 @@ import SkipNextIcon from '@mui/icons-material/SkipNext';
 import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import type { ReactNode } from 'react';
 import { PlayerProvider, RepeatMode } from '../../providers/player-provider';
-import { useRead, useSelect } from '../../views/root-registry';
+import { useRead } from '../../views/root-registry';
 import { HIGHLIGHT_RED, white } from './player-look';
+import { useHasNext, useIsPlaying, useRepeatMode, useShuffleEnabled } from '../../views/hooks/use-player';
 
 export function PlaybackControls(): ReactNode {
   const player = useRead(PlayerProvider);
-  const isPlaying = useSelect(PlayerProvider, (p) => p.isPlaying);
-  const shuffle = useSelect(PlayerProvider, (p) => p.isShuffleEnabled);
-  const repeat = useSelect(PlayerProvider, (p) => p.repeatMode);
-  const hasNext = useSelect(PlayerProvider, (p) => p.currentIndex < p.queue.length - 1);
+  const isPlaying = useIsPlaying();
+  const shuffle = useShuffleEnabled();
+  const repeat = useRepeatMode();
+  const hasNext = useHasNext();
   const RepeatGlyph = repeat === RepeatMode.one ? RepeatOneIcon : RepeatIcon;
   return (
     <Box data-testid="playback-controls" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

@@ -6,17 +6,18 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { PlayerProvider } from '../../providers/player-provider';
-import { useRead, useSelect } from '../../views/root-registry';
+import { useRead } from '../../views/root-registry';
 import { white } from './player-look';
 import { IDLE_SEEK, dragEnd, dragStart, dragUpdate, fractionAt, progressOf, reported, shownProgress, tapDown, type SeekState } from './progress-seek';
+import { usePlayerDuration, usePlayerPosition } from '../../views/hooks/use-player';
 
 /** Movement (px) before a press on the bar becomes a drag. */
 const DRAG_SLOP_PX = 4;
 
 export function ProgressBar(): ReactNode {
   const player = useRead(PlayerProvider);
-  const duration = useSelect(PlayerProvider, (p) => p.duration);
-  const providerPosition = useSelect(PlayerProvider, (p) => p.position);
+  const duration = usePlayerDuration();
+  const providerPosition = usePlayerPosition();
   const [position, setPosition] = useState(() => player.position);
   const [seek, setSeek] = useState<SeekState>(IDLE_SEEK);
   const seekRef = useRef(seek);

@@ -95,6 +95,8 @@ export class PlayerProvider extends Notifier {
   private _currentSong?: Song;
   private _volume = 1.0;
   private _currentArtworkUrl?: string;
+  /** The image cache's address behind the artwork address, given back when the artwork changes. */
+  private _artworkHold?: string;
   private _currentRadioStation?: RadioStation;
   private _isRadioMode = false;
   private _sleepTimer?: ReturnType<typeof setTimeout>;
@@ -390,7 +392,7 @@ export class PlayerProvider extends Notifier {
     this._localSource = undefined;
     this._completionArmed = false;
     this._currentSong = song;
-    this._currentArtworkUrl = undefined;
+    this._setArtworkUrl(undefined);
     this._position = 0;
     this.notifyListeners();
     try {
@@ -518,18 +520,21 @@ export class PlayerProvider extends Notifier {
     const song = this.currentSong;
     const cover = song?.coverArt;
     if (!song || !cover) {
-      this._currentArtworkUrl = undefined;
+      this._setArtworkUrl(undefined);
       return;
     }
     if (song.isLocal) {
-      this._currentArtworkUrl = fileUri(cover);
+      this._setArtworkUrl(fileUri(cover));
       return;
     }
     const id = song.id;
     const stillCurrent = () => this.currentSong?.id === id;
-    const publish = (url: string | undefined) => {
-      if (!stillCurrent()) return;
-      this._currentArtworkUrl = url;
+    const publish = (url: string | undefined, hold?: string) => {
+      if (!stillCurrent()) {
+        if (hold !== undefined) this._imageCache.release(hold);
+        return;
+      }
+      this._setArtworkUrl(url, hold);
       this._updateAllServices();
     };
 
@@ -555,13 +560,19 @@ export class PlayerProvider extends Notifier {
           void e;
         }
         if (found) {
-          publish(found.startsWith('/') ? fileUri(found) : found);
+          publish(found.startsWith('/') ? fileUri(found) : found, found);
           return;
         }
       }
     }
 
     publish(this._offlineService.isOfflineMode ? undefined : this._subsonicService.getCoverArtUrl(cover, { size: 600 }));
+  }
+
+  private _setArtworkUrl(url: string | undefined, hold?: string): void {
+    if (this._artworkHold !== undefined) this._imageCache.release(this._artworkHold);
+    this._artworkHold = hold;
+    this._currentArtworkUrl = url;
   }
 
   /** Sets the local player's volume to the base volume times the song's ReplayGain multiplier. */

@@ -231,6 +231,27 @@ describe('artwork address', () => {
     expect(kit.audio.url).toContain('id=b');
   });
 
+  it('holds the disk cache entry it shows until the artwork changes, and never one it drops', async () => {
+    kit = await makePlayer();
+    for (const id of ['a', 'b', 'c']) kit.imageCache.entries.set(`c-${id}_300`, new Uint8Array(1));
+    await kit.player.playSong(track('a'));
+    expect([...kit.imageCache.holds]).toEqual([['fake-image-cache://c-a_300', 1]]);
+    await kit.player.playSong(track('b'));
+    expect([...kit.imageCache.holds]).toEqual([['fake-image-cache://c-b_300', 1]]);
+    // A start whose lookup answers after the next start has begun.
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    kit.offline.initialize = () => gate;
+    const late = kit.player.playSong(track('c'));
+    await settle();
+    kit.offline.initialize = async () => {};
+    await kit.player.playSong(track('x', { coverArt: undefined }));
+    open();
+    await late;
+    await settle();
+    expect([...kit.imageCache.holds]).toEqual([]);
+  });
+
   it('a late answer for a song that is no longer current is dropped', async () => {
     kit = await makePlayer();
     let release: () => void = () => {};

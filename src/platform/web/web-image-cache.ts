@@ -1,4 +1,5 @@
-// Image disk cache on the browser's Cache Storage; lookups answer object URLs of the cached images.
+// Image disk cache on the browser's Cache Storage; lookups answer object URLs of the cached images, one per
+// entry, each revoked once every lookup that answered it has been given back.
 // Only raster images are kept and handed out, typed by their bytes; an entry for a square view is reduced to
 // its edge in the browser, so a server that ignores the asked size does not fill the cache with full pictures.
 

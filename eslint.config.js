@@ -10,6 +10,12 @@ const noReact = {
   ],
 };
 
+const NO_INSTANCE = { selector: "MemberExpression[property.name='instance']", message: 'Views and screens read services through the root registry hooks, not X.instance.' };
+const PLAYER_SELECTOR = {
+  selector: "CallExpression[callee.name='useSelect'][arguments.0.name='PlayerProvider']",
+  message: 'Views read the player through the named hooks of src/views/hooks/use-player.ts.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-output/**', 'coverage/**'] },
   js.configs.recommended,
@@ -63,8 +69,15 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: "MemberExpression[property.name='instance']", message: 'Views and screens read services through the root registry hooks, not X.instance.' },
+        NO_INSTANCE,
+        PLAYER_SELECTOR,
       ],
+    },
+  },
+  {
+    files: ['src/views/hooks/use-player.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', NO_INSTANCE],
     },
   },
   {

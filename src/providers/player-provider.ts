@@ -85,22 +85,22 @@ export class PlayerProvider extends Notifier {
   libraryProvider?: PlayerLibrary;
   private _recommendationService?: PlayerRecommendations;
 
-  queue: Song[] = [];
-  currentIndex = -1;
-  isPlaying = false;
-  isShuffleEnabled = false;
-  repeatMode: RepeatMode = RepeatMode.off;
-  /** Milliseconds. */
-  position = 0;
-  /** Milliseconds, of the current item. */
-  duration = 0;
-  currentSong?: Song;
-  /** Base volume 0..1; the local player plays at this times the ReplayGain multiplier. */
-  volume = 1.0;
-  currentArtworkUrl?: string;
-  currentRadioStation?: RadioStation;
-  isRadioMode = false;
-  sleepTimer?: ReturnType<typeof setTimeout>;
+  // The state views read: changed only here, and every queue edit makes a new list.
+  private _queue: readonly Song[] = [];
+  private _currentIndex = -1;
+  private _isPlaying = false;
+  private _isShuffleEnabled = false;
+  private _repeatMode: RepeatMode = RepeatMode.off;
+  private _position = 0;
+  private _duration = 0;
+  private _currentSong?: Song;
+  private _volume = 1.0;
+  private _currentArtworkUrl?: string;
+  /** The image cache's address behind the artwork address, given back when the artwork changes. */
+  private _artworkHold?: string;
+  private _currentRadioStation?: RadioStation;
+  private _isRadioMode = false;
+  private _sleepTimer?: ReturnType<typeof setTimeout>;
   private _loadRetryUsed = false;
   private _lastNotifiedPosition?: number;
   private _lastPushedPosition?: number;
@@ -147,6 +147,61 @@ export class PlayerProvider extends Notifier {
 
   // ---- read-only views ----
 
+  get queue(): readonly Song[] {
+    return this._queue;
+  }
+
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  get isPlaying(): boolean {
+    return this._isPlaying;
+  }
+
+  get isShuffleEnabled(): boolean {
+    return this._isShuffleEnabled;
+  }
+
+  get repeatMode(): RepeatMode {
+    return this._repeatMode;
+  }
+
+  /** Milliseconds. */
+  get position(): number {
+    return this._position;
+  }
+
+  /** Milliseconds, of the current item. */
+  get duration(): number {
+    return this._duration;
+  }
+
+  get currentSong(): Song | undefined {
+    return this._currentSong;
+  }
+
+  /** Base volume 0..1; the local player plays at this times the ReplayGain multiplier. */
+  get volume(): number {
+    return this._volume;
+  }
+
+  get currentArtworkUrl(): string | undefined {
+    return this._currentArtworkUrl;
+  }
+
+  get currentRadioStation(): RadioStation | undefined {
+    return this._currentRadioStation;
+  }
+
+  get isRadioMode(): boolean {
+    return this._isRadioMode;
+  }
+
+  get sleepTimer(): ReturnType<typeof setTimeout> | undefined {
+    return this._sleepTimer;
+  }
+
   get hasNext(): boolean {
     return this.currentIndex < this.queue.length - 1;
   }
@@ -168,7 +223,7 @@ export class PlayerProvider extends Notifier {
     this._storageService.getVolume().then(
       (v) => {
         if (this._released) return;
-        this.volume = v;
+        this._volume = v;
         void this._setPlayerVolume(v, 1);
         this.notifyListeners();
       },
@@ -207,7 +262,7 @@ export class PlayerProvider extends Notifier {
     this._released = true;
     this._startGeneration++;
     if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
-    this.sleepTimer = undefined;
+    this._sleepTimer = undefined;
     this._outputs.dispose();
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     void this._audioPlayer.dispose();
@@ -220,7 +275,10 @@ export class PlayerProvider extends Notifier {
     return {
       state: this as Readonly<MirroredState>,
       apply: (changes) => {
-        Object.assign(this, changes);
+        if (changes.position !== undefined) this._position = changes.position;
+        if (changes.duration !== undefined) this._duration = changes.duration;
+        if (changes.isPlaying !== undefined) this._isPlaying = changes.isPlaying;
+        if (changes.volume !== undefined) this._volume = changes.volume;
         this.notifyListeners();
         this._updateAndroidAuto();
       },
@@ -229,20 +287,20 @@ export class PlayerProvider extends Notifier {
         if (always || this._audioPlayer.playing) this._audioPlayer.pause().catch((e: unknown) => log(`[Player] Pause failed: ${logError(e)}`));
       },
       handOver: (volume) => {
-        if (volume !== undefined) this.volume = volume;
+        if (volume !== undefined) this._volume = volume;
         this._localSource = undefined;
         const song = this.currentSong;
         if (!song) return;
-        this.currentSong = undefined;
+        this._currentSong = undefined;
         void this.playSong(song);
       },
       returnToDevice: (clearDuration) => {
         // Nothing restarts, and the next play loads the current song from its beginning.
         this._startGeneration++;
         this._localSource = undefined;
-        this.position = 0;
-        this.isPlaying = false;
-        if (clearDuration) this.duration = 0;
+        this._position = 0;
+        this._isPlaying = false;
+        if (clearDuration) this._duration = 0;
         this.notifyListeners();
         this._updateAndroidAuto();
       },
@@ -311,23 +369,23 @@ export class PlayerProvider extends Notifier {
       await this.togglePlayPause();
       return;
     }
-    this.isRadioMode = false;
-    this.currentRadioStation = undefined;
+    this._isRadioMode = false;
+    this._currentRadioStation = undefined;
     log(`[Player] ▶ playSong: "${song.title}" by ${song.artist ?? 'unknown'} (id: ${song.id}, local: ${song.isLocal})`);
     this.notifyListeners();
 
     if (playlist) {
-      this.queue = [...playlist];
+      this._queue = [...playlist];
       let index = startIndex ?? this.queue.findIndex((s) => s.id === song.id);
       if (index === -1) index = 0;
-      this.currentIndex = index;
+      this._currentIndex = index;
     } else {
       const at = this.queue.findIndex((s) => s.id === song.id);
       if (this.queue.length > 0 && at >= 0) {
-        this.currentIndex = at;
+        this._currentIndex = at;
       } else {
-        this.queue = [song];
-        this.currentIndex = 0;
+        this._queue = [song];
+        this._currentIndex = 0;
       }
     }
     await this._startSong(song);
@@ -340,9 +398,9 @@ export class PlayerProvider extends Notifier {
     // Until the new source is loaded, the local player's reports are those of the one it replaces.
     this._localSource = undefined;
     this._completionArmed = false;
-    this.currentSong = song;
-    this.currentArtworkUrl = undefined;
-    this.position = 0;
+    this._currentSong = song;
+    this._setArtworkUrl(undefined);
+    this._position = 0;
     this.notifyListeners();
     try {
       await this._refreshArtworkUrl();
@@ -361,8 +419,8 @@ export class PlayerProvider extends Notifier {
       if (!own && !current()) return;
       const e = own ? caught.error : caught;
       log(`[Player] ✗ Error playing song "${song.title}": ${logError(e)}`);
-      this.isPlaying = false;
-      this.position = 0;
+      this._isPlaying = false;
+      this._position = 0;
       this._updateAndroidAuto();
       this.notifyListeners();
       return;
@@ -374,7 +432,7 @@ export class PlayerProvider extends Notifier {
   private async _startOnCast(song: Song, current: () => boolean): Promise<boolean> {
     if (this._audioPlayer.playing) await this._audioPlayer.stop();
     if (!(await this._outputs.startOnCast(song, current))) return false;
-    this.isPlaying = true;
+    this._isPlaying = true;
     return true;
   }
 
@@ -383,7 +441,7 @@ export class PlayerProvider extends Notifier {
     log('UPnP: playSong() taking UPnP branch, isConnected=true');
     if (this._audioPlayer.playing) await this._audioPlayer.stop();
     if (!(await this._outputs.startOnUpnp(song, current))) return false;
-    this.isPlaying = true;
+    this._isPlaying = true;
     return true;
   }
 
@@ -471,18 +529,21 @@ export class PlayerProvider extends Notifier {
     const song = this.currentSong;
     const cover = song?.coverArt;
     if (!song || !cover) {
-      this.currentArtworkUrl = undefined;
+      this._setArtworkUrl(undefined);
       return;
     }
     if (song.isLocal) {
-      this.currentArtworkUrl = fileUri(cover);
+      this._setArtworkUrl(fileUri(cover));
       return;
     }
     const id = song.id;
     const stillCurrent = () => this.currentSong?.id === id;
-    const publish = (url: string | undefined) => {
-      if (!stillCurrent()) return;
-      this.currentArtworkUrl = url;
+    const publish = (url: string | undefined, hold?: string) => {
+      if (!stillCurrent()) {
+        if (hold !== undefined) this._imageCache.release(hold);
+        return;
+      }
+      this._setArtworkUrl(url, hold);
       this._updateAllServices();
     };
 
@@ -508,13 +569,19 @@ export class PlayerProvider extends Notifier {
           void e;
         }
         if (found) {
-          publish(found.startsWith('/') ? fileUri(found) : found);
+          publish(found.startsWith('/') ? fileUri(found) : found, found);
           return;
         }
       }
     }
 
     publish(this._offlineService.isOfflineMode ? undefined : this._subsonicService.getCoverArtUrl(cover, { size: 600 }));
+  }
+
+  private _setArtworkUrl(url: string | undefined, hold?: string): void {
+    if (this._artworkHold !== undefined) this._imageCache.release(this._artworkHold);
+    this._artworkHold = hold;
+    this._currentArtworkUrl = url;
   }
 
   /** Sets the local player's volume to the base volume times the song's ReplayGain multiplier. */
@@ -537,7 +604,7 @@ export class PlayerProvider extends Notifier {
     if (this._localSource && processingState !== 'completed' && processingState !== 'idle') this._completionArmed = true;
     if (!this._localReportsCount) return;
     const wasPlaying = this.isPlaying;
-    this.isPlaying = playing;
+    this._isPlaying = playing;
     const changed = wasPlaying !== playing;
     const title = this.currentSong?.title ?? 'unknown';
     if (changed) log(`[Player] ${playing ? '▶ Playing' : '⏸ Paused'}: ${title} (${processingState})`);
@@ -564,7 +631,7 @@ export class PlayerProvider extends Notifier {
   private _takePosition(ms: number): void {
     const old = this.position;
     const backward = old > 0 && ms < old - BACKWARD_JUMP_MS;
-    this.position = ms;
+    this._position = ms;
     const notified = this._lastNotifiedPosition;
     if (backward || notified === undefined || ms - notified > POSITION_NOTIFY_MS) {
       this._lastNotifiedPosition = ms;
@@ -579,7 +646,7 @@ export class PlayerProvider extends Notifier {
 
   private _onDuration(ms: number | null): void {
     if (!this._localReportsCount) return;
-    this.duration = ms ?? 0;
+    this._duration = ms ?? 0;
     this.notifyListeners();
     this._updateAndroidAuto();
   }
@@ -599,7 +666,7 @@ export class PlayerProvider extends Notifier {
       return;
     }
     await this._outputs.play(output);
-    this.isPlaying = true;
+    this._isPlaying = true;
     this.notifyListeners();
     this._updateAndroidAuto();
   }
@@ -611,7 +678,7 @@ export class PlayerProvider extends Notifier {
       return;
     }
     await this._outputs.pause(output);
-    this.isPlaying = false;
+    this._isPlaying = false;
     this.notifyListeners();
     this._updateAndroidAuto();
   }
@@ -625,8 +692,8 @@ export class PlayerProvider extends Notifier {
       this._localSource = undefined;
       await this._audioPlayer.stop();
     }
-    this.isPlaying = false;
-    this.position = 0;
+    this._isPlaying = false;
+    this._position = 0;
     this.notifyListeners();
     this._updateAndroidAuto();
   }
@@ -637,7 +704,7 @@ export class PlayerProvider extends Notifier {
 
   /** Position in milliseconds. */
   async seek(positionMs: number): Promise<void> {
-    this.position = positionMs;
+    this._position = positionMs;
     this.notifyListeners();
     const output = this._outputs.output(this.isRadioMode);
     if (output !== 'local') await this._outputs.seek(output, positionMs);
@@ -711,7 +778,7 @@ export class PlayerProvider extends Notifier {
     try {
       const songs = await this.autoDjService.getSongsToQueue(this.libraryProvider?.allSongs, this.queue, this.currentSong);
       if (songs.length === 0) return;
-      this.queue.push(...songs);
+      this._queue = [...this._queue, ...songs];
       this.notifyListeners();
       log(`Auto DJ added ${songs.length} songs to queue`);
     } catch (e) {
@@ -720,14 +787,14 @@ export class PlayerProvider extends Notifier {
   }
 
   toggleRepeat(): void {
-    this.repeatMode =
+    this._repeatMode =
       this.repeatMode === RepeatMode.off ? RepeatMode.all : this.repeatMode === RepeatMode.all ? RepeatMode.one : RepeatMode.off;
     this.notifyListeners();
   }
 
   /** Turning shuffle on puts the rest of the queue in random order behind the current song. */
   toggleShuffle(): void {
-    this.isShuffleEnabled = !this.isShuffleEnabled;
+    this._isShuffleEnabled = !this.isShuffleEnabled;
     const song = this.currentSong;
     if (this.isShuffleEnabled && this.queue.length > 1 && song) {
       const rest = [...this.queue];
@@ -736,8 +803,8 @@ export class PlayerProvider extends Notifier {
       if (at < 0) at = rest.findIndex((s) => s.id === song.id);
       if (at >= 0) rest.splice(at, 1);
       shuffleInPlace(rest, this._random);
-      this.queue = [song, ...rest];
-      this.currentIndex = 0;
+      this._queue = [song, ...rest];
+      this._currentIndex = 0;
     }
     this.notifyListeners();
   }
@@ -745,27 +812,26 @@ export class PlayerProvider extends Notifier {
   // ---- queue edits ----
 
   addToQueue(song: Song): void {
-    this.queue.push(song);
+    this._queue = [...this._queue, song];
     this.notifyListeners();
   }
 
   addToQueueNext(song: Song): void {
     const at = this.currentIndex + 1;
-    if (at < this.queue.length) this.queue.splice(at, 0, song);
-    else this.queue.push(song);
+    this._queue = at < this._queue.length ? this._queue.toSpliced(at, 0, song) : [...this._queue, song];
     this.notifyListeners();
   }
 
   removeFromQueue(index: number): void {
     if (index < 0 || index >= this.queue.length) return;
-    this.queue.splice(index, 1);
+    this._queue = this._queue.toSpliced(index, 1);
     if (this.queue.length === 0) {
       // The song plays on outside any queue; the next song added is not taken for the current one.
-      this.currentIndex = -1;
+      this._currentIndex = -1;
     } else if (index < this.currentIndex) {
-      this.currentIndex--;
+      this._currentIndex--;
     } else if (index === this.currentIndex) {
-      if (this.currentIndex > this.queue.length - 1) this.currentIndex = this.queue.length - 1;
+      if (this.currentIndex > this.queue.length - 1) this._currentIndex = this.queue.length - 1;
       void this.playSong(this.queue[this.currentIndex]!, this.queue, this.currentIndex);
     }
     this.notifyListeners();
@@ -777,12 +843,12 @@ export class PlayerProvider extends Notifier {
     if (oldIndex < 0 || oldIndex >= n) return;
     let target = Math.min(Math.max(newIndex, 0), n);
     if (oldIndex < target) target--;
-    const [moved] = this.queue.splice(oldIndex, 1);
-    this.queue.splice(target, 0, moved!);
+    const moved = this._queue[oldIndex]!;
+    this._queue = this._queue.toSpliced(oldIndex, 1).toSpliced(target, 0, moved);
     const c = this.currentIndex;
-    if (oldIndex === c) this.currentIndex = target;
-    else if (oldIndex < c && c <= target) this.currentIndex = c - 1;
-    else if (target <= c && c < oldIndex) this.currentIndex = c + 1;
+    if (oldIndex === c) this._currentIndex = target;
+    else if (oldIndex < c && c <= target) this._currentIndex = c - 1;
+    else if (target <= c && c < oldIndex) this._currentIndex = c + 1;
     this.notifyListeners();
   }
 
@@ -794,13 +860,13 @@ export class PlayerProvider extends Notifier {
       return;
     }
     this.notifyListeners();
-    this.currentSong = undefined;
-    this.queue = [];
-    this.currentIndex = -1;
-    this.isRadioMode = true;
-    this.currentRadioStation = station;
-    this.position = 0;
-    this.duration = 0;
+    this._currentSong = undefined;
+    this._queue = [];
+    this._currentIndex = -1;
+    this._isRadioMode = true;
+    this._currentRadioStation = station;
+    this._position = 0;
+    this._duration = 0;
     const generation = ++this._startGeneration;
     this._localSource = undefined;
     this._completionArmed = false;
@@ -816,9 +882,9 @@ export class PlayerProvider extends Notifier {
     } catch (e) {
       if (generation !== this._startGeneration) return;
       log(`Error playing radio station: ${logError(e)}`);
-      this.isPlaying = false;
-      this.isRadioMode = false;
-      this.currentRadioStation = undefined;
+      this._isPlaying = false;
+      this._isRadioMode = false;
+      this._currentRadioStation = undefined;
     }
     this.notifyListeners();
   }
@@ -828,9 +894,9 @@ export class PlayerProvider extends Notifier {
     this._startGeneration++;
     this._localSource = undefined;
     this._audioPlayer.stop().catch((e: unknown) => log(`[Player] Stop failed: ${logError(e)}`));
-    this.isRadioMode = false;
-    this.currentRadioStation = undefined;
-    this.isPlaying = false;
+    this._isRadioMode = false;
+    this._currentRadioStation = undefined;
+    this._isPlaying = false;
     this.notifyListeners();
   }
 
@@ -839,7 +905,7 @@ export class PlayerProvider extends Notifier {
   /** Pauses after the given milliseconds; zero only cancels a running timer. */
   setSleepTimer(durationMs: number): void {
     if (this.sleepTimer !== undefined) clearTimeout(this.sleepTimer);
-    this.sleepTimer = undefined;
+    this._sleepTimer = undefined;
     if (durationMs > 0) this._armSleepTimer(Date.now() + durationMs);
     this.notifyListeners();
   }
@@ -849,13 +915,13 @@ export class PlayerProvider extends Notifier {
     const song = this.currentSong;
     if (!song || song.id !== songId) return;
     const previous = song.userRating;
-    this.currentSong = song.copyWith({ userRating: rating });
+    this._currentSong = song.copyWith({ userRating: rating });
     this.notifyListeners();
     try {
       await this._subsonicService.setRating(songId, rating);
     } catch (e) {
       if (this.currentSong?.id === songId) {
-        this.currentSong = new Song({ ...this.currentSong, userRating: previous });
+        this._currentSong = new Song({ ...this.currentSong, userRating: previous });
         this.notifyListeners();
       }
       throw e;
@@ -871,12 +937,12 @@ export class PlayerProvider extends Notifier {
   private _armSleepTimer(deadline: number): void {
     const remaining = deadline - Date.now();
     if (remaining <= 0) {
-      this.sleepTimer = undefined;
+      this._sleepTimer = undefined;
       void this.pause();
       this.notifyListeners();
       return;
     }
-    this.sleepTimer = setTimeout(() => this._armSleepTimer(deadline), Math.min(remaining, SLEEP_CHECK_MS));
+    this._sleepTimer = setTimeout(() => this._armSleepTimer(deadline), Math.min(remaining, SLEEP_CHECK_MS));
   }
 
   /** The local output level 0..1 that the player page's volume slider sets (in a browser, the device volume). */
@@ -897,15 +963,13 @@ export class PlayerProvider extends Notifier {
   setSongStarred(songId: string, starred: boolean): void {
     let changed = false;
     if (this.currentSong?.id === songId && this.currentSong.starred !== starred) {
-      this.currentSong = this.currentSong.copyWith({ starred });
+      this._currentSong = this.currentSong.copyWith({ starred });
       changed = true;
     }
-    this.queue.forEach((s, i) => {
-      if (s.id === songId && s.starred !== starred) {
-        this.queue[i] = s.copyWith({ starred });
-        changed = true;
-      }
-    });
+    if (this._queue.some((s) => s.id === songId && s.starred !== starred)) {
+      this._queue = this._queue.map((s) => (s.id === songId && s.starred !== starred ? s.copyWith({ starred }) : s));
+      changed = true;
+    }
     if (changed) this.notifyListeners();
   }
 }

@@ -1,6 +1,7 @@
 // Loads the cover images that the artwork views show: from the in-memory image cache, then from the image disk
 // cache, else downloaded once into the disk cache under the view's cache key. Local picture files are turned
 // into loadable addresses. Answers null where an image could not be had; the view then shows its placeholder.
+// An address from the disk cache is given back to it once the memory cache has dropped it and no view shows it.
 
 import { platform } from '../platform';
 import type { FilesPort } from '../platform/ports/files';
@@ -38,14 +39,22 @@ export class CoverImageLoader {
     return (CoverImageLoader._instance ??= new CoverImageLoader());
   }
 
-  private readonly _pending = new Map<string, Promise<string | null>>();
+  private readonly _pending = new Map<string, { callers: number; job: Promise<string | null> }>();
   private _ports?: CoverImageLoaderPorts;
+  /** The disk cache's addresses this loader holds once each: whether the memory cache keeps it, and its callers' holds. */
+  private readonly _held = new Map<string, { inMemory: boolean; holds: number }>();
 
   constructor(
     ports?: CoverImageLoaderPorts,
     private readonly _memory: MemoryImageCache = MemoryImageCache.shared,
   ) {
     this._ports = ports;
+    _memory.onEvict = (_key, value) => {
+      const held = typeof value === 'string' ? this._held.get(value) : undefined;
+      if (!held) return;
+      held.inMemory = false;
+      this._releaseIfUnused(value as string);
+    };
   }
 
   private get ports(): CoverImageLoaderPorts {
@@ -62,14 +71,34 @@ export class CoverImageLoader {
    * The address of the cover under key: the disk cache's entry, or url downloaded into it. Null on failure,
    * and for an answer that is not a raster image (an SVG would run as script in the app's origin). With
    * squareEdge the entry is for a square view of that many pixels, and may be stored reduced to it.
+   * The address comes held for the caller, who gives it back with release.
    */
   loadNetwork(key: string, url: string, px: number, options: { squareEdge?: number } = {}): Promise<string | null> {
     return this._once(key, px, () => this._fromDiskCache(key, url, options.squareEdge));
   }
 
-  /** A loadable address of a local picture file, or null when it cannot be read. */
+  /** A loadable address of a local picture file, or null when it cannot be read; held like loadNetwork's. */
   loadFile(path: string, px: number): Promise<string | null> {
     return this._once(`file:${path}`, px, () => this._fromFile(path));
+  }
+
+  /** Holds an address this loader answered while a view draws it; call the answer once it no longer does. */
+  show(src: string): () => void {
+    this._take(src, 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.release(src);
+    };
+  }
+
+  /** Gives back one hold of an address; once the memory cache has dropped it too, the disk cache gets it back. */
+  release(src: string): void {
+    const held = this._held.get(src);
+    if (!held || held.holds === 0) return;
+    held.holds--;
+    this._releaseIfUnused(src);
   }
 
   /** The memory key of a local picture file. */
@@ -79,30 +108,67 @@ export class CoverImageLoader {
 
   private _once(key: string, px: number, load: () => Promise<string | null>): Promise<string | null> {
     const known = this.cached(key);
-    if (known !== undefined) return Promise.resolve(known);
+    if (known !== undefined) {
+      this._take(known, 1);
+      return Promise.resolve(known);
+    }
     const running = this._pending.get(key);
-    if (running) return running;
-    const job = load()
+    if (running) {
+      running.callers++;
+      return running.job;
+    }
+    const pending = { callers: 1, job: Promise.resolve<string | null>(null) };
+    pending.job = load()
       .then((url) => {
-        if (url) this._memory.put(key, url, decodedImageBytes(px));
+        // Each caller's hold is taken before the memory cache may drop the entry again.
+        if (url) {
+          this._take(url, pending.callers);
+          this._memory.put(key, url, decodedImageBytes(px));
+        }
         return url;
       })
       .finally(() => this._pending.delete(key));
-    this._pending.set(key, job);
-    return job;
+    this._pending.set(key, pending);
+    return pending.job;
+  }
+
+  private _take(src: string, n: number): void {
+    const held = this._held.get(src);
+    // A local file's address is kept by its adapter.
+    if (held) held.holds += n;
   }
 
   private async _fromDiskCache(key: string, url: string, squareEdge: number | undefined): Promise<string | null> {
     const { imageCache } = this.ports;
     const hit = await imageCache.lookup(key);
-    if (hit) return hit;
+    if (hit) return this._hold(hit);
     try {
       await this._download(key, url, squareEdge);
     } catch (e) {
       log(`Cover download failed for ${maskUrl(url)}: ${maskUrlsInText(errorText(e))}`);
       return null;
     }
-    return imageCache.lookup(key);
+    const stored = await imageCache.lookup(key);
+    return stored === null ? null : this._hold(stored);
+  }
+
+  /** Takes an address the disk cache answered into the memory cache's keeping; one hold of it is enough. */
+  private _hold(address: string): string {
+    const held = this._held.get(address);
+    if (held) {
+      this.ports.imageCache.release(address);
+      held.inMemory = true;
+    } else {
+      this._held.set(address, { inMemory: true, holds: 0 });
+    }
+    return address;
+  }
+
+  private _releaseIfUnused(address: string): void {
+    const held = this._held.get(address);
+    if (!held || held.inMemory || held.holds > 0) return;
+    this._held.delete(address);
+    this.ports.imageCache.release(address);
   }
 
   private async _download(key: string, url: string, squareEdge: number | undefined): Promise<void> {

@@ -20,7 +20,8 @@ import { PlayerProvider } from '../providers/player-provider';
 import { ThemeService } from '../services/theme-service';
 import { AlbumArtwork } from './album-artwork';
 import { useAppLocalizations } from './app-localizations-context';
-import { useRead, useSelect, useWatch } from './root-registry';
+import { useRead, useWatch } from './root-registry';
+import { useHasNext, useIsPlaying, usePlayerItem, usePlayerProgress } from './hooks/use-player';
 
 /** The bar's height in both looks. */
 export const MINI_PLAYER_BAR_HEIGHT = 64;
@@ -46,8 +47,6 @@ interface CurrentItem {
   readonly isRadioMode: boolean;
 }
 
-const sameItem = (a: CurrentItem, b: CurrentItem): boolean => a.song === b.song && a.station === b.station && a.isRadioMode === b.isRadioMode;
-
 /** The station in radio mode, else the current song, else nothing. */
 export function miniPlayerContent(item: CurrentItem): MiniPlayerContent | null {
   if (item.isRadioMode && item.station) return { title: item.station.name, isRadio: true };
@@ -62,7 +61,7 @@ export function progressFraction(progress: number): number {
 }
 
 export function MiniPlayer({ onTap }: MiniPlayerProps): ReactNode {
-  const item = useSelect(PlayerProvider, (p): CurrentItem => ({ song: p.currentSong, station: p.currentRadioStation, isRadioMode: p.isRadioMode }), sameItem);
+  const item = usePlayerItem();
   const glass = useWatch(ThemeService).liquidGlass;
   const theme = useTheme();
   const content = miniPlayerContent(item);
@@ -123,7 +122,7 @@ export function MiniPlayer({ onTap }: MiniPlayerProps): ReactNode {
 
 // The one part that follows position ticks.
 function _ProgressLine(): ReactNode {
-  const progress = useSelect(PlayerProvider, (p) => p.progress);
+  const progress = usePlayerProgress();
   const l10n = useAppLocalizations();
   return (
     <LinearProgress
@@ -213,8 +212,8 @@ const _MiniPlayerRow = memo(function _MiniPlayerRow({ title, subtitle, coverArt,
 
 const _MiniPlayerControls = memo(function _MiniPlayerControls({ isRadio }: { isRadio: boolean }): ReactNode {
   const player = useRead(PlayerProvider);
-  const isPlaying = useSelect(PlayerProvider, (p) => p.isPlaying);
-  const hasNext = useSelect(PlayerProvider, (p) => p.hasNext);
+  const isPlaying = useIsPlaying();
+  const hasNext = useHasNext();
   const l10n = useAppLocalizations();
   const theme = useTheme();
   const colour = theme.palette.mode === 'dark' ? '#ffffff' : '#000000';

@@ -22,10 +22,11 @@ import { AlbumArtwork } from './album-artwork';
 import { AnimatedEqualizer } from './animated-equalizer';
 import { useLongPress } from './hooks/use-long-press';
 import { IsolatedJoin } from './isolated-text';
-import { useNotifierValue, useRead, useSelect } from './root-registry';
+import { useNotifierValue, useRead } from './root-registry';
 import { useSongOptionsSheet } from './song-options-sheet';
 import { songSubtitleParts, SUBTITLE_SEPARATOR } from './song-subtitle';
 import { UnavailableSongRow } from './unavailable-song-row';
+import { useCurrentSongId, useIsPlaying } from './hooks/use-player';
 
 export interface SongTileProps {
   readonly song: Song;
@@ -52,7 +53,7 @@ export function trackNumberText(song: Pick<Song, 'track'>, index: number | undef
 
 // The only part of a row that follows the play state.
 function _PlayingIndicator({ color }: { color: string }): ReactNode {
-  const isPlaying = useSelect(PlayerProvider, (p) => p.isPlaying);
+  const isPlaying = useIsPlaying();
   return <AnimatedEqualizer color={color} isPlaying={isPlaying} />;
 }
 
@@ -90,7 +91,7 @@ function SongTileView({
 }: SongTileProps): ReactNode {
   const theme = useTheme();
   const player = useRead(PlayerProvider);
-  const currentId = useSelect(PlayerProvider, (p) => p.currentSong?.id);
+  const currentId = useCurrentSongId();
   const isCurrent = currentId !== undefined && currentId === song.id;
   const primary = theme.palette.primary.main;
 

@@ -20,6 +20,7 @@ import { PlayerProvider } from '../providers/player-provider';
 import { SubsonicService } from '../services/subsonic-service';
 import { isLocalFilePath } from './album-artwork';
 import { CoverImageLoader } from './cover-image-loader';
+import { useShownCover } from './hooks/use-cached-cover';
 import { LyricsDisplay, type LyricsDisplayStyle } from './lyrics-display';
 import { useRead, useWatch } from './root-registry';
 import { useLyricsSession } from './use-lyrics-session';
@@ -172,28 +173,29 @@ function _AnimatedBackground({ source }: { source: BackgroundSource }): ReactNod
   const [src, setSrc] = useState<string | null>(null);
   const { kind, address, key } = source;
   const loader = useRead(CoverImageLoader);
+  const answered = useShownCover(src);
   useEffect(() => {
     if (address === '' || key === '') {
       setSrc(null);
-      return;
-    }
-    const known = loader.cached(key);
-    if (known !== undefined) {
-      setSrc(known);
       return;
     }
     let live = true;
     const job = kind === 'file' ? loader.loadFile(address, BACKGROUND_PX) : loader.loadNetwork(key, address, BACKGROUND_PX);
     job.then(
       (loaded) => {
-        if (live && loaded) setSrc(loaded);
+        if (!live) {
+          if (loaded) loader.release(loaded);
+          return;
+        }
+        answered(loaded);
+        if (loaded) setSrc(loaded);
       },
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [kind, address, key]);
+  }, [kind, address, key, answered]);
 
   return (
     <Box data-testid="lyrics-background-layer" data-cover-key={key} sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}>

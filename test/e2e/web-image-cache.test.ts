@@ -39,6 +39,7 @@ const inPage = (page: Page) => ({
       [key, Array.from(bytes), contentType, options] as const,
     ),
   clear: () => page.evaluate(() => (window as unknown as { kelvoImageCache: WebImageCachePage }).kelvoImageCache.cache.clear()),
+  release: (address: string) => void page.evaluate((a) => (window as unknown as { kelvoImageCache: WebImageCachePage }).kelvoImageCache.cache.release(a), address),
 });
 
 describeImageCache('web (Cache Storage)', async (): Promise<ImageCachePort> => inPage(await openPage()));

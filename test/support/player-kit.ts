@@ -265,6 +265,26 @@ export interface PlayerKit {
   dispose(): void;
 }
 
+/** The player's state that a test may set up directly, without playing. */
+export interface ArrangedPlayerState {
+  queue: readonly Song[];
+  currentIndex: number;
+  currentSong: Song | undefined;
+  isPlaying: boolean;
+  repeatMode: PlayerProvider['repeatMode'];
+  position: number;
+  duration: number;
+}
+
+/** Sets the player's state as if it had been reached by playing; observers are not told. */
+export function arrangePlayer(player: PlayerProvider, state: Partial<ArrangedPlayerState>): void {
+  const fields = player as unknown as Record<string, unknown>;
+  for (const [name, value] of Object.entries(state)) {
+    if (!(`_${name}` in fields)) throw new Error(`The player keeps no ${name}`);
+    fields[`_${name}`] = value;
+  }
+}
+
 /** Lets every pending promise chain run (setImmediate stays real under the kit's fake timers). */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));

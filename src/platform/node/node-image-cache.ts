@@ -24,6 +24,9 @@ export class NodeImageCache implements ImageCachePort {
     }
   }
 
+  /** A file path holds nothing in memory. */
+  release(_address: string): void {}
+
   async put(key: string, bytes: Uint8Array): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     const path = join(this.dir, imageCacheFileName(key));

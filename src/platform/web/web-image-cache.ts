@@ -1,4 +1,5 @@
-// Image disk cache on the browser's Cache Storage; lookups answer object URLs of the cached images.
+// Image disk cache on the browser's Cache Storage; lookups answer object URLs of the cached images, one per
+// entry, each revoked once every lookup that answered it has been given back.
 // Only raster images are kept and handed out, typed by their bytes; an entry for a square view is reduced to
 // its edge in the browser, so a server that ignores the asked size does not fill the cache with full pictures.
 
@@ -41,19 +42,27 @@ async function reducedSquare(bytes: Uint8Array, type: string, edge: number): Pro
   }
 }
 
-export class WebImageCache implements ImageCachePort {
-  private readonly _urls = new Map<string, string>();
+/** An object URL handed out, and how many holders have not given it back yet. */
+interface LiveUrl {
+  readonly key: string;
+  holds: number;
+}
 
-  private get _available(): boolean {
-    return typeof caches !== 'undefined';
-  }
+export class WebImageCache implements ImageCachePort {
+  /** The object URL of each key's stored image, while it is held. */
+  private readonly _urls = new Map<string, string>();
+  /** Every object URL not yet revoked, including those of replaced or cleared entries still shown. */
+  private readonly _live = new Map<string, LiveUrl>();
+
+  constructor(private readonly _storage: CacheStorage | undefined = globalThis.caches) {}
 
   async lookup(key: string): Promise<string | null> {
-    const known = this._urls.get(key);
+    const known = this._hold(key);
     if (known) return known;
-    if (!this._available) return null;
+    const storage = this._storage;
+    if (!storage) return null;
     try {
-      const cache = await caches.open(CACHE_NAME);
+      const cache = await storage.open(CACHE_NAME);
       const request = requestFor(key);
       const res = await cache.match(request);
       if (!res) return null;
@@ -64,8 +73,12 @@ export class WebImageCache implements ImageCachePort {
         await cache.delete(request);
         return null;
       }
+      // A lookup of the same key that finished meanwhile made the URL already.
+      const made = this._hold(key);
+      if (made) return made;
       const url = URL.createObjectURL(blob.type === type ? blob : new Blob([blob], { type }));
       this._urls.set(key, url);
+      this._live.set(url, { key, holds: 1 });
       return url;
     } catch (e) {
       console.warn('Image cache lookup failed:', e);
@@ -73,25 +86,41 @@ export class WebImageCache implements ImageCachePort {
     }
   }
 
+  release(address: string): void {
+    const live = this._live.get(address);
+    if (!live) return;
+    live.holds--;
+    if (live.holds > 0) return;
+    URL.revokeObjectURL(address);
+    this._live.delete(address);
+    if (this._urls.get(live.key) === address) this._urls.delete(live.key);
+  }
+
   async put(key: string, bytes: Uint8Array, _contentType?: string, options: ImageCachePutOptions = {}): Promise<void> {
-    if (!this._available) return;
+    const storage = this._storage;
+    if (!storage) return;
     const type = rasterImageType(bytes);
     if (type === undefined) throw new Error('Only raster images are cached');
     const reduced = options.squareEdge === undefined ? null : await reducedSquare(bytes, type, options.squareEdge);
     const body = reduced ?? new Blob([bytes as BlobPart], { type });
-    const cache = await caches.open(CACHE_NAME);
+    const cache = await storage.open(CACHE_NAME);
     await cache.put(requestFor(key), new Response(body, { headers: { 'content-type': body.type } }));
-    const old = this._urls.get(key);
-    if (old) {
-      URL.revokeObjectURL(old);
-      this._urls.delete(key);
-    }
+    // The next lookup answers the new image; the old URL lives on until its holders give it back.
+    this._urls.delete(key);
   }
 
   async clear(): Promise<void> {
-    for (const url of this._urls.values()) URL.revokeObjectURL(url);
+    // URLs still shown are revoked when they are given back.
     this._urls.clear();
-    if (!this._available) return;
-    await caches.delete(CACHE_NAME);
+    if (!this._storage) return;
+    await this._storage.delete(CACHE_NAME);
+  }
+
+  private _hold(key: string): string | undefined {
+    const url = this._urls.get(key);
+    const live = url === undefined ? undefined : this._live.get(url);
+    if (!live) return undefined;
+    live.holds++;
+    return url;
   }
 }

@@ -28,10 +28,11 @@ import { shuffleInPlace, systemRandom, type RandomSource } from '../../utils/ran
 import { useSheets } from '../../views/hosts/overlay-host';
 import { LibraryLoadProgress } from '../../views/library-load-progress';
 import { useNavigator } from '../../views/navigation/navigator';
-import { useRead, useSelect } from '../../views/root-registry';
+import { useRead } from '../../views/root-registry';
 import { SongTile } from '../../views/song-tile';
 import { playableSubset, queueHoldsAnyOf, SONG_SORT_OPTIONS, songSortLabel, sortSongs, SongSortOption } from './song-sort';
 import { UnavailableSongRow } from '../../views/unavailable-song-row';
+import { useHasCurrentSong, useIsPlaying, usePlayerQueue } from '../../views/hooks/use-player';
 
 const RED = argbToCss(KELVO_RED);
 const SONG_ROW_HEIGHT = 66;
@@ -99,9 +100,9 @@ export function AllSongsScreen({ random = systemRandom }: AllSongsScreenProps): 
   const listIds = useMemo(() => new Set(_sortedSongs.map((s) => s.id)), [_sortedSongs]);
   const playable = useMemo(() => (downloaded ? playableSubset(_sortedSongs, (s) => downloaded.has(s.id)) : null), [_sortedSongs, downloaded]);
 
-  const queue = useSelect(PlayerProvider, (p) => p.queue);
-  const isPlaying = useSelect(PlayerProvider, (p) => p.isPlaying);
-  const hasCurrent = useSelect(PlayerProvider, (p) => p.currentSong !== undefined && p.currentSong !== null);
+  const queue = usePlayerQueue();
+  const isPlaying = useIsPlaying();
+  const hasCurrent = useHasCurrentSong();
   const listPlays = useMemo(() => queueHoldsAnyOf(queue, listIds), [queue, listIds]);
 
   const virtualizer = useVirtualizer({

@@ -23,7 +23,7 @@ import { GLASS_MINI_PLAYER_MARGIN, MINI_PLAYER_BAR_HEIGHT, MiniPlayer } from '..
 import { NavigationHelper } from '../../views/navigation/navigation-helper';
 import { Navigator, usePopScope } from '../../views/navigation/navigator';
 import type { PageRoute } from '../../views/navigation/page-route';
-import { useRead, useRootRegistry, useSelect, useWatch } from '../../views/root-registry';
+import { useRead, useRootRegistry, useWatch } from '../../views/root-registry';
 import { showUpdateDialog } from '../../views/update-dialog';
 import { VISUALLY_HIDDEN } from '../../theme/app-theme';
 import { useAppLocalizations } from '../../views/app-localizations-context';
@@ -33,6 +33,7 @@ import { ScanStrip } from './scan-strip';
 import { NO_SEARCH_TAPS, tapOtherTab, tapSearch, type SearchTapSeries } from './search-tap-series';
 import { useRouter } from '../../views/navigation/routes';
 import { useFirstPages } from '../../views/navigation/first-pages';
+import { useHasCurrentItem } from '../../views/hooks/use-player';
 
 /** The tabs not shown start to be built this long after the main screen's first frame. */
 const HIDDEN_TABS_DELAY_MS = 1000;
@@ -109,7 +110,7 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
   const isLocalOnlyMode = useRead(AuthProvider).isLocalOnlyMode;
   const themeService = useWatch(ThemeService);
   // The first build creates the player; only whether something is current rebuilds this screen.
-  const hasCurrentItem = useSelect(PlayerProvider, (p) => p.currentSong != null || p.isRadioMode);
+  const hasCurrentItem = useHasCurrentItem();
   const router = useRouter();
   const dialogs = useDialogs();
 

@@ -11,7 +11,6 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { RadioStation } from '../../models/radio-station';
 import type { Song } from '../../models/song';
-import { PlayerProvider } from '../../providers/player-provider';
 import { SubsonicService } from '../../services/subsonic-service';
 import { FOCUS_RING_VARIABLE } from '../../theme/app-theme';
 import { isLocalFilePath } from '../../views/album-artwork';
@@ -19,7 +18,7 @@ import { useAppLocalizations } from '../../views/app-localizations-context';
 import { CompactLyricsView } from '../../views/compact-lyrics-view';
 import { useNavigator } from '../../views/navigation/navigator';
 import { useRouter } from '../../views/navigation/routes';
-import { useRead, useSelect } from '../../views/root-registry';
+import { useRead } from '../../views/root-registry';
 import { SyncedLyricsView } from '../../views/synced-lyrics-view';
 import { AlbumArtworkSection } from './album-artwork-section';
 import { DynamicBackground } from './dynamic-background';
@@ -30,14 +29,13 @@ import { EASE_OUT_CUBIC } from './player-look';
 import { RadioView } from './radio-view';
 import { useBoxSize } from './use-box-size';
 import { useDragToClose } from './use-drag-to-close';
+import { usePlayerItem } from '../../views/hooks/use-player';
 
 interface Triple {
   readonly song: Song | undefined;
   readonly station: RadioStation | undefined;
   readonly isRadioMode: boolean;
 }
-
-const sameTriple = (a: Triple, b: Triple): boolean => a.song === b.song && a.station === b.station && a.isRadioMode === b.isRadioMode;
 
 export type PlayerView = 'radio' | 'none' | 'song';
 
@@ -57,7 +55,7 @@ export function NowPlayingScreen(): ReactNode {
   const router = useRouter();
   const server = useRead(SubsonicService);
   const l10n = useAppLocalizations();
-  const triple = useSelect(PlayerProvider, (p): Triple => ({ song: p.currentSong, station: p.currentRadioStation, isRadioMode: p.isRadioMode }), sameTriple);
+  const triple = usePlayerItem();
   const [showLyrics, setShowLyrics] = useState(false);
   const cover = useRef<{ coverArt: string | undefined; url: string | undefined; seen: boolean }>({ coverArt: undefined, url: undefined, seen: false });
   const view = choosePlayerView(triple);

@@ -12,15 +12,16 @@ import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import type { ReactNode } from 'react';
 import { PlayerProvider, RepeatMode } from '../../providers/player-provider';
 import { useAppLocalizations } from '../../views/app-localizations-context';
-import { useRead, useSelect } from '../../views/root-registry';
+import { useRead } from '../../views/root-registry';
 import { HIGHLIGHT_RED, white } from './player-look';
+import { useHasNext, useIsPlaying, useRepeatMode, useShuffleEnabled } from '../../views/hooks/use-player';
 
 export function PlaybackControls(): ReactNode {
   const player = useRead(PlayerProvider);
-  const isPlaying = useSelect(PlayerProvider, (p) => p.isPlaying);
-  const shuffle = useSelect(PlayerProvider, (p) => p.isShuffleEnabled);
-  const repeat = useSelect(PlayerProvider, (p) => p.repeatMode);
-  const hasNext = useSelect(PlayerProvider, (p) => p.currentIndex < p.queue.length - 1);
+  const isPlaying = useIsPlaying();
+  const shuffle = useShuffleEnabled();
+  const repeat = useRepeatMode();
+  const hasNext = useHasNext();
   const l10n = useAppLocalizations();
   const RepeatGlyph = repeat === RepeatMode.one ? RepeatOneIcon : RepeatIcon;
   const repeatName = repeat === RepeatMode.one ? l10n.repeatOne : repeat === RepeatMode.all ? l10n.repeatAll : l10n.repeatOff;

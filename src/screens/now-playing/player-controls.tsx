@@ -7,13 +7,14 @@ import { PlayerProvider } from '../../providers/player-provider';
 import { PlayerUiSettingsService } from '../../services/player-ui-settings-service';
 import { errorText } from '../../utils/errors';
 import { log } from '../../utils/log';
-import { useNotifierValue, useRead, useSelect } from '../../views/root-registry';
+import { useNotifierValue, useRead } from '../../views/root-registry';
 import { StarRatingWidget } from '../../views/star-rating-widget';
 import { PlaybackControls } from './playback-controls';
 import { white } from './player-look';
 import { ProgressBar } from './progress-bar';
 import { SongInfo } from './song-info';
 import { VolumeSlider } from './volume-slider';
+import { useCurrentSong } from '../../views/hooks/use-player';
 
 export interface PlayerControlsProps {
   readonly onOpenArtist: (artistId: string) => void;
@@ -25,7 +26,7 @@ function useShowStarRatings(): boolean {
 
 function RatingRow(): ReactNode {
   const player = useRead(PlayerProvider);
-  const song = useSelect(PlayerProvider, (p) => p.currentSong);
+  const song = useCurrentSong();
   return (
     <>
       {song && (
@@ -47,7 +48,7 @@ function RatingRow(): ReactNode {
 
 export function PlayerControls({ onOpenArtist }: PlayerControlsProps): ReactNode {
   const settings = useRead(PlayerUiSettingsService);
-  const song = useSelect(PlayerProvider, (p) => p.currentSong);
+  const song = useCurrentSong();
   const showStars = useShowStarRatings();
   const [showVolume, setShowVolume] = useState(true);
   useEffect(() => {

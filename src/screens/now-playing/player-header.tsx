@@ -14,10 +14,11 @@ import { PlayerProvider } from '../../providers/player-provider';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { CastButton } from '../../views/cast-button';
 import { useSheets, useSnackBars } from '../../views/hosts/overlay-host';
-import { RootRegistryScope, useRead, useRootRegistry, useSelect } from '../../views/root-registry';
+import { RootRegistryScope, useRead, useRootRegistry } from '../../views/root-registry';
 import { HIGHLIGHT_RED, white } from './player-look';
 import { QueueSheet } from './queue-sheet';
 import { SleepTimerSheet, type SleepTimerAnswer } from './sleep-timer-sheet';
+import { useSleepTimerActive } from '../../views/hooks/use-player';
 
 export interface PlayerHeaderProps {
   readonly albumName: string;
@@ -32,7 +33,7 @@ export interface PlayerHeaderProps {
 
 export function PlayerHeader({ albumName, albumId, showLyrics, onToggleLyrics, onClose, onOpenAlbum }: PlayerHeaderProps): ReactNode {
   const player = useRead(PlayerProvider);
-  const timerActive = useSelect(PlayerProvider, (p) => p.sleepTimer !== undefined);
+  const timerActive = useSleepTimerActive();
   const registry = useRootRegistry();
   const sheets = useSheets();
   const snackBars = useSnackBars();

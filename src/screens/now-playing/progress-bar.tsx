@@ -7,10 +7,11 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { PlayerProvider } from '../../providers/player-provider';
 import { useAppLocalizations } from '../../views/app-localizations-context';
-import { useRead, useSelect } from '../../views/root-registry';
+import { useRead } from '../../views/root-registry';
 import { formatDuration } from './now-playing-layout';
 import { white } from './player-look';
 import { IDLE_SEEK, dragEnd, dragStart, dragUpdate, fractionAt, progressOf, reported, shownProgress, tapDown, valueAfterKey, type SeekState } from './progress-seek';
+import { usePlayerDuration, usePlayerPosition } from '../../views/hooks/use-player';
 
 /** Movement (px) before a press on the bar becomes a drag. */
 const DRAG_SLOP_PX = 4;
@@ -21,8 +22,8 @@ const PAGE_SEEK_MS = 30_000;
 export function ProgressBar(): ReactNode {
   const player = useRead(PlayerProvider);
   const l10n = useAppLocalizations();
-  const duration = useSelect(PlayerProvider, (p) => p.duration);
-  const providerPosition = useSelect(PlayerProvider, (p) => p.position);
+  const duration = usePlayerDuration();
+  const providerPosition = usePlayerPosition();
   const [position, setPosition] = useState(() => player.position);
   const [seek, setSeek] = useState<SeekState>(IDLE_SEEK);
   const seekRef = useRef(seek);

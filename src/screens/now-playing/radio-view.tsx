@@ -12,8 +12,9 @@ import StopIcon from '@mui/icons-material/Stop';
 import type { ReactNode } from 'react';
 import type { RadioStation } from '../../models/radio-station';
 import { PlayerProvider } from '../../providers/player-provider';
-import { useRead, useSelect } from '../../views/root-registry';
+import { useRead } from '../../views/root-registry';
 import { HIGHLIGHT_RED, white } from './player-look';
+import { useIsPlaying } from '../../views/hooks/use-player';
 
 export interface RadioViewProps {
   readonly station: RadioStation;
@@ -22,7 +23,7 @@ export interface RadioViewProps {
 
 export function RadioView({ station, onClose }: RadioViewProps): ReactNode {
   const player = useRead(PlayerProvider);
-  const isPlaying = useSelect(PlayerProvider, (p) => p.isPlaying);
+  const isPlaying = useIsPlaying();
   return (
     <Box data-testid="radio-view" sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, #1A1A2E, #0F3460)', color: '#fff' }}>
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>

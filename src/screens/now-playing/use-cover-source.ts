@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 import { isLocalFilePath } from '../../views/album-artwork';
 import { CoverImageLoader } from '../../views/cover-image-loader';
+import { useShownCover } from '../../views/hooks/use-cached-cover';
 import { useRead } from '../../views/root-registry';
 
 export type CoverLoad = { readonly state: 'none' } | { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'loaded'; readonly src: string };
@@ -20,6 +21,7 @@ export function playerCoverKey(coverArt: string, px: number): string {
 export function useCoverSource(imageUrl: string, coverArt: string | undefined, px: number, keepPrevious: boolean): CoverLoad {
   const loader = useRead(CoverImageLoader);
   const [load, setLoad] = useState<CoverLoad>({ state: 'none' });
+  const answered = useShownCover(load.state === 'loaded' ? load.src : null);
   useEffect(() => {
     if (imageUrl === '') {
       setLoad({ state: 'none' });
@@ -27,17 +29,17 @@ export function useCoverSource(imageUrl: string, coverArt: string | undefined, p
     }
     const file = isLocalFilePath(imageUrl);
     const key = file ? CoverImageLoader.fileKey(imageUrl) : playerCoverKey(coverArt ?? imageUrl, px);
-    const known = loader.cached(key);
-    if (known !== undefined) {
-      setLoad({ state: 'loaded', src: known });
-      return;
-    }
-    if (!keepPrevious) setLoad({ state: 'loading' });
+    if (!keepPrevious && loader.cached(key) === undefined) setLoad({ state: 'loading' });
     let live = true;
     const job = file ? loader.loadFile(imageUrl, px) : loader.loadNetwork(key, imageUrl, px);
     job.then(
       (src) => {
-        if (live) setLoad(src ? { state: 'loaded', src } : { state: 'failed' });
+        if (!live) {
+          if (src) loader.release(src);
+          return;
+        }
+        answered(src);
+        setLoad(src ? { state: 'loaded', src } : { state: 'failed' });
       },
       () => {
         if (live) setLoad({ state: 'failed' });
@@ -46,6 +48,6 @@ export function useCoverSource(imageUrl: string, coverArt: string | undefined, p
     return () => {
       live = false;
     };
-  }, [loader, imageUrl, coverArt, px, keepPrevious]);
+  }, [loader, imageUrl, coverArt, px, keepPrevious, answered]);
   return load;
 }

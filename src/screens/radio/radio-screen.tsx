@@ -29,7 +29,8 @@ import { useLongPress } from '../../views/hooks/use-long-press';
 import { useSheets, useSnackBars } from '../../views/hosts/overlay-host';
 import { useNavigator } from '../../views/navigation/navigator';
 import { PlaceholderPage } from '../../views/placeholder-page';
-import { useRead, useSelect } from '../../views/root-registry';
+import { useRead } from '../../views/root-registry';
+import { useIsCurrentStation } from '../../views/hooks/use-player';
 
 const RED = argbToCss(KELVO_RED);
 const MUTED = argbToCss(KELVO_GREY);
@@ -72,7 +73,7 @@ function _RadioStationTile({
   readonly onTap: () => void;
   readonly onLongPress: () => void;
 }): ReactNode {
-  const isCurrent = useSelect(PlayerProvider, (p) => p.isRadioMode && p.currentRadioStation?.id === station.id);
+  const isCurrent = useIsCurrentStation(station.id);
   const longPress = useLongPress(onLongPress);
   return (
     <ButtonBase

@@ -2,7 +2,7 @@
 // local file or of the server's cover into the disk cache. The server's address itself is never handed out
 // for the page: it carries the credentials.
 
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CoverImageLoader } from '../cover-image-loader';
 import { useRead } from '../root-registry';
 
@@ -25,24 +25,51 @@ export function useCachedCover(source: CoverSource, size: number, squareEdge?: n
     return { key: known === undefined ? '' : key, src: known ?? null, failed: false };
   });
 
+  const answered = useShownCover(shown.src);
+
   useEffect(() => {
     if (shown.key === key) return;
-    const known = loader.cached(key);
-    if (known !== undefined) {
-      setShown({ key, src: known, failed: false });
-      return;
-    }
     let live = true;
     const job =
       kind === 'file' ? loader.loadFile(target, size) : loader.loadNetwork(key, target, size, squareEdge === undefined ? {} : { squareEdge });
     const settle = (src: string | null): void => {
-      if (live) setShown(src ? { key, src, failed: false } : { key, src: null, failed: true });
+      if (!live) {
+        if (src) loader.release(src);
+        return;
+      }
+      answered(src);
+      setShown(src ? { key, src, failed: false } : { key, src: null, failed: true });
     };
     job.then(settle, () => settle(null));
     return () => {
       live = false;
     };
-  }, [loader, kind, key, target, size, squareEdge, shown.key]);
+  }, [loader, kind, key, target, size, squareEdge, shown.key, answered]);
 
   return { shown, fail: () => setShown((s) => ({ ...s, failed: true })) };
+}
+
+/**
+ * Keeps the address src of a cover alive while it is drawn (the caches may drop it meanwhile). Answers the
+ * function that takes each address the loader answered to this view: its hold ends once the address drawn has
+ * its own, or when the view goes.
+ */
+export function useShownCover(src: string | null): (answered: string | null) => void {
+  const loader = useRead(CoverImageLoader);
+  const answered = useRef<string[]>([]);
+  const releaseAnswered = useCallback(() => {
+    for (const a of answered.current.splice(0)) loader.release(a);
+  }, [loader]);
+  useLayoutEffect(() => {
+    const hide = src === null ? undefined : loader.show(src);
+    releaseAnswered();
+    return hide;
+  }, [loader, src, releaseAnswered]);
+  useEffect(() => releaseAnswered, [releaseAnswered]);
+  return useCallback(
+    (a: string | null) => {
+      if (a !== null) answered.current.push(a);
+    },
+    [],
+  );
 }

@@ -26,6 +26,19 @@ export function describeImageCache(name: string, make: () => Promise<ImageCacheP
       expect(await cache.lookup('b_300')).toBeNull();
     });
 
+    it('keeps an entry answered again after its earlier addresses were given back, and ignores unknown ones', async () => {
+      const cache = await make();
+      await cache.put('r_300', png(3));
+      const first = (await cache.lookup('r_300'))!;
+      cache.release(first);
+      cache.release(first);
+      cache.release('not-an-address');
+      const again = await cache.lookup('r_300');
+      expect(again).toEqual(expect.any(String));
+      cache.release(again!);
+      expect(await cache.lookup('r_300')).not.toBeNull();
+    });
+
     it('is empty after clear, also when cleared twice or never filled', async () => {
       const cache = await make();
       await cache.clear();

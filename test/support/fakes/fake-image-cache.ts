@@ -1,4 +1,5 @@
-// In-memory image disk cache; a test can make the emptying fail.
+// In-memory image disk cache that counts the holds of the addresses it answered; a test can make the emptying
+// fail.
 
 import type { ImageCachePort, ImageCachePutOptions } from '../../../src/platform/ports/image-cache';
 
@@ -10,8 +11,20 @@ export class FakeImageCache implements ImageCachePort {
   /** Set to make clear() reject. */
   failClear = false;
 
+  /** Holds not given back, by address. */
+  readonly holds = new Map<string, number>();
+
   lookup(key: string): Promise<string | null> {
-    return Promise.resolve(this.entries.has(key) ? `fake-image-cache://${encodeURIComponent(key)}` : null);
+    if (!this.entries.has(key)) return Promise.resolve(null);
+    const address = `fake-image-cache://${encodeURIComponent(key)}`;
+    this.holds.set(address, (this.holds.get(address) ?? 0) + 1);
+    return Promise.resolve(address);
+  }
+  release(address: string): void {
+    const n = this.holds.get(address);
+    if (n === undefined) return;
+    if (n > 1) this.holds.set(address, n - 1);
+    else this.holds.delete(address);
   }
   put(key: string, bytes: Uint8Array, contentType?: string, options?: ImageCachePutOptions): Promise<void> {
     this.entries.set(key, bytes);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RadioStation } from '../../../src/models/radio-station';
 import type { Song } from '../../../src/models/song';
-import { SERVER, makePlayer, settle, track, tracks, useKitTimers, type PlayerKit } from '../../support/player-kit';
+import { SERVER, arrangePlayer, makePlayer, settle, track, tracks, useKitTimers, type PlayerKit } from '../../support/player-kit';
 
 let kit: PlayerKit;
 afterEach(() => {
@@ -51,7 +51,7 @@ describe('playSong queue rules', () => {
     ['without a list and an empty queue', [], x, undefined, undefined, ['x'], 0],
   ])('%s', async (_name, queue, song, list, start, expectedQueue, expectedIndex) => {
     kit = await makePlayer();
-    kit.player.queue = [...queue];
+    arrangePlayer(kit.player, { queue: [...queue] });
     await kit.player.playSong(song, list, start);
     expect(ids(kit.player.queue)).toEqual(expectedQueue);
     expect(kit.player.currentIndex).toBe(expectedIndex);
@@ -267,6 +267,27 @@ describe('artwork address', () => {
     expect(kit.audio.url).toContain('id=b');
   });
 
+  it('holds the disk cache entry it shows until the artwork changes, and never one it drops', async () => {
+    kit = await makePlayer();
+    for (const id of ['a', 'b', 'c']) kit.imageCache.entries.set(`c-${id}_300`, new Uint8Array(1));
+    await kit.player.playSong(track('a'));
+    expect([...kit.imageCache.holds]).toEqual([['fake-image-cache://c-a_300', 1]]);
+    await kit.player.playSong(track('b'));
+    expect([...kit.imageCache.holds]).toEqual([['fake-image-cache://c-b_300', 1]]);
+    // A start whose lookup answers after the next start has begun.
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    kit.offline.initialize = () => gate;
+    const late = kit.player.playSong(track('c'));
+    await settle();
+    kit.offline.initialize = async () => {};
+    await kit.player.playSong(track('x', { coverArt: undefined }));
+    open();
+    await late;
+    await settle();
+    expect([...kit.imageCache.holds]).toEqual([]);
+  });
+
   it('a late answer for a song that is no longer current is dropped', async () => {
     kit = await makePlayer();
     let release: () => void = () => {};
@@ -339,12 +360,40 @@ describe('queue edits', () => {
     expect(kit.player.currentIndex).toBe(0);
   });
 
+  // A view selects the queue by identity: an edit that changed the list in place would never reach it.
+  it.each<[string, (k: PlayerKit) => unknown, string[]]>([
+    ['addToQueue', (k) => k.player.addToQueue(track('z')), ['s0', 's1', 's2', 's3', 'z']],
+    ['addToQueueNext', (k) => k.player.addToQueueNext(track('n')), ['s0', 's1', 'n', 's2', 's3']],
+    ['removeFromQueue', (k) => k.player.removeFromQueue(3), ['s0', 's1', 's2']],
+    ['reorderQueue', (k) => k.player.reorderQueue(0, 4), ['s1', 's2', 's3', 's0']],
+    ['toggleShuffle', (k) => k.player.toggleShuffle(), ['s1', 's3', 's0', 's2']],
+    ['setSongStarred', (k) => k.player.setSongStarred('s2', true), ['s0', 's1', 's2', 's3']],
+    ['Auto DJ topping up', async (k) => {
+      await k.autoDj.setMode('shuffleLibrary');
+      k.server.randomSongs = tracks('r1', 'r2', 'r3');
+      arrangePlayer(k.player, { currentIndex: 2 });
+      await k.player.skipNext();
+    }, ['s0', 's1', 's2', 's3', 'r2', 'r3', 'r1']],
+    ['playRadioStation, which empties it', (k) => k.player.playRadioStation(new RadioStation({ id: 'r', name: 'R', streamUrl: 'http://127.0.0.1/r' })), []],
+  ])('%s makes a new list and leaves the one a view holds as it was', async (_name, edit, order) => {
+    kit = await withQueue(4, 1);
+    const held = kit.player.queue;
+    const notified = vi.fn();
+    kit.player.addListener(notified);
+    await edit(kit);
+    await settle();
+    expect(ids(kit.player.queue)).toEqual(order);
+    expect(kit.player.queue).not.toBe(held);
+    expect(ids(held)).toEqual(['s0', 's1', 's2', 's3']);
+    expect(notified).toHaveBeenCalled();
+  });
+
   it('addToQueue appends; addToQueueNext inserts after the current entry, or appends at the end', async () => {
     kit = await withQueue(3, 1);
     kit.player.addToQueue(track('z'));
     kit.player.addToQueueNext(track('n'));
     expect(ids(kit.player.queue)).toEqual(['s0', 's1', 'n', 's2', 'z']);
-    kit.player.currentIndex = 4;
+    arrangePlayer(kit.player, { currentIndex: 4 });
     kit.player.addToQueueNext(track('m'));
     expect(ids(kit.player.queue).at(-1)).toBe('m');
   });

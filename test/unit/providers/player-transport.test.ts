@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RepeatMode } from '../../../src/providers/player-provider';
 import { RadioStation } from '../../../src/models/radio-station';
 import type { Song } from '../../../src/models/song';
-import { makePlayer, settle, track, tracks, useKitTimers, type PlayerKit } from '../../support/player-kit';
+import { arrangePlayer, makePlayer, settle, track, tracks, useKitTimers, type PlayerKit } from '../../support/player-kit';
 
 let kit: PlayerKit;
 afterEach(() => {
@@ -30,8 +30,8 @@ describe('skipNext', () => {
     ['without a duration at 0 s: nothing', 0, 900, []],
   ])('%s', async (_name, durationMs, positionMs, entries) => {
     kit = await queueOf(4, 1);
-    kit.player.duration = durationMs;
-    kit.player.position = positionMs;
+    arrangePlayer(kit.player, { duration: durationMs });
+    arrangePlayer(kit.player, { position: positionMs });
     await kit.player.skipNext();
     expect(kit.recs.entries.filter((e) => !e.includes('listened=0'))).toEqual(entries);
     expect(kit.player.currentSong?.id).toBe('s2');
@@ -39,7 +39,7 @@ describe('skipNext', () => {
 
   it.each([RepeatMode.off, RepeatMode.all, RepeatMode.one])('at the last entry with Auto DJ off does nothing (repeat %s)', async (mode) => {
     kit = await queueOf(3, 2);
-    kit.player.repeatMode = mode;
+    arrangePlayer(kit.player, { repeatMode: mode });
     await kit.player.skipNext();
     expect(kit.player.currentSong?.id).toBe('s2');
     expect(kit.player.currentIndex).toBe(2);
@@ -63,7 +63,7 @@ describe('skipPrevious', () => {
     ['at index 0 always restarts', 0, 1_000, 's0', 0],
   ])('%s', async (_name, current, positionMs, expected, expectedPosition) => {
     kit = await queueOf(3, current);
-    kit.player.position = positionMs;
+    arrangePlayer(kit.player, { position: positionMs });
     await kit.player.skipPrevious();
     expect(kit.player.currentSong?.id).toBe(expected);
     expect(kit.player.position).toBe(expectedPosition);
@@ -83,7 +83,7 @@ describe('end of a song', () => {
   ])('%s', async (_name, mode, autoDj, n, current, expected, queueLength) => {
     kit = await queueOf(n, current, { autoDj: autoDj ? 'shuffleLibrary' : 'off' });
     kit.server.randomSongs = tracks('r1', 'r2', 'r3', 'r4', 'r5');
-    kit.player.repeatMode = mode;
+    arrangePlayer(kit.player, { repeatMode: mode });
     kit.audio.reportPosition(200_000);
     kit.audio.complete();
     await settle();
@@ -101,7 +101,7 @@ describe('end of a song', () => {
 
   it('repeat one seeks to zero and plays the song again', async () => {
     kit = await queueOf(2, 0);
-    kit.player.repeatMode = RepeatMode.one;
+    arrangePlayer(kit.player, { repeatMode: RepeatMode.one });
     kit.audio.complete();
     await settle();
     expect(kit.audio.calls.slice(-2)).toEqual(['seek 0', 'play']);
@@ -119,7 +119,7 @@ describe('end of a song', () => {
 
   it('a song played again after its end counts its next end once more', async () => {
     kit = await queueOf(1, 0);
-    kit.player.repeatMode = RepeatMode.one;
+    arrangePlayer(kit.player, { repeatMode: RepeatMode.one });
     kit.audio.complete();
     await settle();
     kit.audio.reportPosition(5_000);
@@ -239,12 +239,12 @@ describe('local player streams', () => {
 describe('transport', () => {
   it('seek sets the position first, then the player; seekToProgress rounds to whole milliseconds', async () => {
     kit = await queueOf(1, 0);
-    kit.player.duration = 200_001;
+    arrangePlayer(kit.player, { duration: 200_001 });
     await kit.player.seekToProgress(0.5);
     expect(kit.audio.calls.at(-1)).toBe('seek 100001');
     expect(kit.player.position).toBe(100_001);
     expect(kit.player.progress).toBeCloseTo(0.5, 5);
-    kit.player.duration = 0;
+    arrangePlayer(kit.player, { duration: 0 });
     expect(kit.player.progress).toBe(0);
   });
 

@@ -14,7 +14,7 @@ import { seededRandom } from '../../../src/utils/random';
 import { Navigator } from '../../../src/views/navigation/navigator';
 import { existing, RootRegistry, RootRegistryProvider } from '../../../src/views/root-registry';
 import { album, generateLibrary, song } from '../../support/library-builders';
-import { makePlayer, settle, useKitTimers, type PlayerKit } from '../../support/player-kit';
+import { arrangePlayer, makePlayer, settle, useKitTimers, type PlayerKit } from '../../support/player-kit';
 import { fakePlatform, renderView } from '../../support/render-view';
 
 /** A library whose whole-library load ends when the test says so. */
@@ -123,15 +123,29 @@ describe('All Songs', () => {
     await mount();
     await loaded([song('1'), song('2')]);
     act(() => {
-      kit.player.queue = queue;
-      kit.player.currentSong = queue[0];
-      kit.player.isPlaying = isPlaying;
+      arrangePlayer(kit.player, { queue: queue });
+      arrangePlayer(kit.player, { currentSong: queue[0] });
+      arrangePlayer(kit.player, { isPlaying: isPlaying });
       kit.player.notifyListeners();
     });
     expect(playButton().getAttribute('aria-label')).toBe(label);
     fireEvent.click(playButton());
     const calls = { playSong: kit.player.playSong, pause, play };
     for (const [name, fn] of Object.entries(calls)) expect(vi.mocked(fn).mock.calls.length > 0).toBe(name === call);
+  });
+
+  it('shows Pause once a listed song is added to a queue from elsewhere that plays', async () => {
+    await mount();
+    await loaded([song('1'), song('2')]);
+    act(() => {
+      arrangePlayer(kit.player, { queue: [song('x')], currentIndex: 0, currentSong: song('x'), isPlaying: true });
+      kit.player.notifyListeners();
+    });
+    expect(playButton().getAttribute('aria-label')).toBe('Play');
+    // What the song's "Add to Queue" option does.
+    act(() => kit.player.addToQueue(song('2')));
+    expect(kit.player.queue.map((s) => s.id)).toEqual(['x', '2']);
+    expect(playButton().getAttribute('aria-label')).toBe('Pause');
   });
 
   it('Shuffle play starts a shuffled copy from its first song and leaves shuffle mode off', async () => {

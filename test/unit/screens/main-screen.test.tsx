@@ -19,6 +19,7 @@ import { UpdateService } from '../../../src/services/update-service';
 import { installFakePlatform, type FakePlatform } from '../../support/fake-platform';
 import { okEnvelope } from '../../support/fakes/fake-http';
 import { song } from '../../support/library-builders';
+import { arrangePlayer } from '../../support/player-kit';
 
 // Pages open at once, as they do in the app once their chunks are loaded.
 beforeAll(() => Promise.all([preloadRoutes(ROUTE_TABLE), loadMainPages()]), 60_000);
@@ -198,7 +199,7 @@ describe('banners, mini player and bars', () => {
     expect(screen.queryByTestId('mini-player')).toBeNull();
     const player = get(PlayerProvider);
     act(() => {
-      player.currentSong = song('s1', { title: 'Dawn', artist: 'Alpha Band' });
+      arrangePlayer(player, { currentSong: song('s1', { title: 'Dawn', artist: 'Alpha Band' }) });
       player.notifyListeners();
     });
     fireEvent.click(screen.getByTestId('mini-player'));

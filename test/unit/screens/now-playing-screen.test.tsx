@@ -18,7 +18,7 @@ import { AppException } from '../../../src/utils/errors';
 import { Navigator } from '../../../src/views/navigation/navigator';
 import type { NavigatorState } from '../../../src/views/navigation/navigator-state';
 import { existing, RootRegistry, RootRegistryProvider } from '../../../src/views/root-registry';
-import { makePlayer, settle, track, useKitTimers, type PlayerKit } from '../../support/player-kit';
+import { arrangePlayer, makePlayer, settle, track, useKitTimers, type PlayerKit } from '../../support/player-kit';
 import { fakePlatform, renderView } from '../../support/render-view';
 
 let kit: PlayerKit;
@@ -198,7 +198,7 @@ describe('the progress bar', () => {
     mount();
     await flush();
     act(() => {
-      kit.player.position = 75_000;
+      arrangePlayer(kit.player, { position: 75_000 });
       kit.player.notifyListeners();
     });
     expect(shown()).toEqual(['38', '1:15', '-2:05']);

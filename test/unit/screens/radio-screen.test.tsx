@@ -11,7 +11,7 @@ import { SubsonicService } from '../../../src/services/subsonic-service';
 import { Navigator } from '../../../src/views/navigation/navigator';
 import { existing, RootRegistry, RootRegistryProvider } from '../../../src/views/root-registry';
 import { okEnvelope } from '../../support/fakes/fake-http';
-import { makePlayer, track, settle, useKitTimers, type PlayerKit } from '../../support/player-kit';
+import { arrangePlayer, makePlayer, track, settle, useKitTimers, type PlayerKit } from '../../support/player-kit';
 import { fakePlatform, renderView } from '../../support/render-view';
 
 /** A server whose station lists wait until the test answers them, oldest first. */
@@ -147,8 +147,8 @@ describe('loading', () => {
 
 describe('playing and the LIVE mark', () => {
   it('a tap plays the station, clears the queue and marks it; a second tap pauses and the mark stays', async () => {
-    kit.player.queue = [track('t1')];
-    kit.player.currentSong = kit.player.queue[0];
+    arrangePlayer(kit.player, { queue: [track('t1')] });
+    arrangePlayer(kit.player, { currentSong: kit.player.queue[0] });
     await openWith([station('a'), station('b')]);
     expect(liveNames()).toEqual([]);
 

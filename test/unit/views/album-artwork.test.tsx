@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { ValueNotifier } from '../../../src/utils/notifier';
 import { ServerConfig } from '../../../src/models/server-config';
+import { MemoryImageCache } from '../../../src/utils/memory-image-cache';
 import { PlayerUiSettingsService } from '../../../src/services/player-ui-settings-service';
 import { SubsonicService } from '../../../src/services/subsonic-service';
 import {
@@ -340,6 +341,33 @@ describe('AlbumArtwork view', () => {
       settings.artworkShapeNotifier.value = 'square';
     });
     expect(getComputedStyle(plain!).borderRadius).toBe('0px');
+  });
+
+  it('gives a cover back to the disk cache once the memory cache has dropped it and no view shows it', async () => {
+    const p = fakePlatform();
+    for (const id of ['al-a', 'al-b', 'al-c']) await p.imageCache.put(`${id}_150`, JPEG);
+    MemoryImageCache.shared.maximumSize = 1;
+    const shown = new ValueNotifier<readonly string[]>(['al-a', 'al-b']);
+    function List() {
+      const ids = useSyncExternalStore(
+        (cb) => {
+          shown.addListener(cb);
+          return () => shown.removeListener(cb);
+        },
+        () => shown.value,
+      );
+      return ids.map((id) => <AlbumArtwork key={id} coverArt={id} size={100} />);
+    }
+    withServer(<List />);
+    const sources = () => screen.getAllByTestId('album-artwork').map((a) => a.querySelector('img')?.getAttribute('src'));
+    await waitFor(() => expect(sources()).toEqual(['fake-image-cache://al-a_150', 'fake-image-cache://al-b_150']));
+    // Both are on screen, so both stay held although the memory cache keeps one.
+    expect([...p.imageCache.holds.keys()].sort()).toEqual(['fake-image-cache://al-a_150', 'fake-image-cache://al-b_150']);
+    act(() => {
+      shown.value = ['al-c'];
+    });
+    await waitFor(() => expect(sources()).toEqual(['fake-image-cache://al-c_150']));
+    expect([...p.imageCache.holds]).toEqual([['fake-image-cache://al-c_150', 1]]);
   });
 
   it('a new cover keeps the old image shown until the new one is ready', async () => {

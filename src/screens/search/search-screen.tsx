@@ -12,6 +12,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AlbumIcon from '@mui/icons-material/Album';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ClearIcon from '@mui/icons-material/Clear';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
@@ -26,6 +27,8 @@ import type { SearchResult } from '../../models/search-result';
 import type { Song } from '../../models/song';
 import { LibraryProvider } from '../../providers/library-provider';
 import { PlayerProvider } from '../../providers/player-provider';
+import { playableNow } from '../../providers/player/playable-songs';
+import { OfflineService } from '../../services/offline-service';
 import { PlayerUiSettingsService } from '../../services/player-ui-settings-service';
 import { argbToCss, KELVO_GREY } from '../../theme/colors';
 import { errorText } from '../../utils/errors';
@@ -38,6 +41,7 @@ import { useRead } from '../../views/root-registry';
 import { HorizontalScrollSection, SectionHeader } from '../../views/section-header';
 import { AlbumCardShimmer, HorizontalShimmerList, SongTileShimmer } from '../../views/shimmer-loading';
 import { SongTile } from '../../views/song-tile';
+import { SUBTITLE_SEPARATOR } from '../../views/song-subtitle';
 import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
 import { useRouter } from '../../views/navigation/routes';
 import { READABLE_WIDTH } from '../../views/collapsing-header-page';
@@ -114,12 +118,22 @@ function VirtualSongList({ songs, scrollRef }: { readonly songs: readonly Song[]
   );
 }
 
-function SuggestionRow({ icon, title, subtitle, onTap }: { icon: ReactNode; title: string; subtitle?: string; onTap: () => void }): ReactNode {
+interface SuggestionRowProps {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+  /** A song that cannot play here (offline, not downloaded): dimmed and inert. */
+  unavailable?: boolean;
+}
+
+function SuggestionRow({ icon, title, subtitle, onTap, unavailable = false }: SuggestionRowProps): ReactNode {
   return (
     <ButtonBase
       onClick={onTap}
-      data-testid="suggestion-row"
-      sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, px: 2, py: 1, textAlign: 'left' }}
+      disabled={unavailable}
+      data-testid={unavailable ? 'suggestion-unavailable' : 'suggestion-row'}
+      sx={{ display: 'flex', width: '100%', justifyContent: 'flex-start', alignItems: 'center', gap: 1.5, px: 2, py: 1, textAlign: 'left', opacity: unavailable ? 0.45 : 1 }}
     >
       <Box sx={{ display: 'flex', color: SECONDARY_GREY, '& svg': { fontSize: 20 } }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -150,6 +164,7 @@ export function SearchScreen(): ReactNode {
   const router = useRouter();
   const library = useRead(LibraryProvider);
   const player = useRead(PlayerProvider);
+  const offline = useRead(OfflineService);
   const uiSettings = useRead(PlayerUiSettingsService);
 
   const [text, setText] = useState('');
@@ -358,6 +373,7 @@ export function SearchScreen(): ReactNode {
 
   const _buildAutocompleteOverlay = (isDark: boolean): ReactNode => {
     const s = _suggestions;
+    const canPlay = playableNow(offline);
     let content: ReactNode;
     if (_isLoadingSuggestions) {
       content = (
@@ -396,9 +412,10 @@ export function SearchScreen(): ReactNode {
               {s.songs.map((song, i) => (
                 <SuggestionRow
                   key={`${song.id}-${i}`}
-                  icon={<MusicNoteIcon />}
+                  icon={canPlay(song) ? <MusicNoteIcon /> : <CloudOffIcon />}
                   title={song.title}
-                  subtitle={song.artist}
+                  subtitle={canPlay(song) ? song.artist : [song.artist, 'Not downloaded'].filter(Boolean).join(SUBTITLE_SEPARATOR)}
+                  unavailable={!canPlay(song)}
                   onTap={() => hidePanelThen(() => void player.playSong(song, s.songs, i))}
                 />
               ))}

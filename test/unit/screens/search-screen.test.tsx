@@ -9,6 +9,7 @@ import { SearchResult } from '../../../src/models/search-result';
 import { LibraryProvider } from '../../../src/providers/library-provider';
 import { PlayerProvider } from '../../../src/providers/player-provider';
 import { SearchScreen } from '../../../src/screens/search/search-screen';
+import { OfflineService } from '../../../src/services/offline-service';
 import { PlayerUiSettingsService } from '../../../src/services/player-ui-settings-service';
 import { SubsonicService } from '../../../src/services/subsonic-service';
 import { AppException } from '../../../src/utils/errors';
@@ -346,6 +347,23 @@ describe('suggestions (live search off)', () => {
     expect(panel()).toBeNull();
     expect((field() as HTMLInputElement).value).toBe('sug');
     expect(songTitles()).toEqual(['earlier title 0']);
+  });
+
+  it('offline, marks a suggested song that is not downloaded, and its tap plays nothing and keeps the panel', async () => {
+    OfflineService.instance.setOfflineMode(true);
+    vi.spyOn(OfflineService.instance, 'getDownloadedSongIds').mockReturnValue(['sg1']);
+    try {
+      const p = await withPanel(newLibrary(), new SearchResult({ songs: songs(3, 'sg') }));
+      const marked = within(p).getAllByTestId('suggestion-unavailable');
+      expect(marked.map((r) => r.textContent)).toEqual([expect.stringMatching(/sg title 0.*Not downloaded/), expect.stringMatching(/sg title 2.*Not downloaded/)]);
+      fireEvent.click(within(p).getByText('sg title 0'));
+      await flush();
+      expect(kit.player.playSong).not.toHaveBeenCalled();
+      expect(panel()).not.toBeNull();
+    } finally {
+      OfflineService.instance.setOfflineMode(false);
+      vi.restoreAllMocks();
+    }
   });
 
   it('opens the album page from a suggestion; back again, the text is kept and the panel stays closed', async () => {

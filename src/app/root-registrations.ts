@@ -65,11 +65,12 @@ export function rootRegistrations(s: KelvoServices): Registration[] {
     onFirstUse(PlayerProvider, () => new PlayerProvider(s.subsonicService, s.storageService, s.castService, s.upnpService, playerOptions(s.offlineService, s.bridges, s)), { notifies: true }),
     onFirstUse(
       LibraryProvider,
-      () =>
+      (lookup) =>
         new LibraryProvider(s.subsonicService, {
           androidAutoService: s.bridges.androidAuto,
           offlineService: s.offlineService,
           preferences: platform().preferences,
+          session: lookup(AuthProvider),
         }),
       { notifies: true },
     ),

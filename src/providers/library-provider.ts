@@ -72,10 +72,14 @@ export type LibraryLocalFiles = Pick<
   'songs' | 'albums' | 'artists' | 'isScanning' | 'getSongsByAlbum' | 'getAlbumsByArtist' | 'addListener' | 'removeListener'
 >;
 
+/** The sign-in whose end (logout, disconnect: its configuration gone) ends the library's session. */
+export type LibrarySession = Pick<Notifier, 'addListener' | 'removeListener'> & { readonly config: unknown };
+
 export interface LibraryProviderOptions {
   androidAutoService?: LibraryAndroidAuto;
   offlineService?: LibraryOfflineStore;
   preferences?: PreferencesPort;
+  session?: LibrarySession;
 }
 
 /**
@@ -123,6 +127,14 @@ export class LibraryProvider extends Notifier {
   private _crawl: Promise<void> | null = null;
   /** The cache was read once: before that, the fields do not stand for it and a save would wipe it. */
   private _cacheRead = false;
+  /** The session's one cache read while it runs; later reads join it. */
+  private _cacheReading: Promise<void> | null = null;
+  /** Keys whose list came from the server this session: the cache can only hold an older one. */
+  private readonly _fresh = new Set<string>();
+  /** The save under way; saves run one after another. */
+  private _saving: Promise<void> | null = null;
+  /** The save waiting for it: it reads the fields when it starts, so it covers every request made meanwhile. */
+  private _saveWaiting: Promise<void> | null = null;
   /** The list each cache key holds as stored: a save writes only the keys whose list has changed since. */
   private readonly _stored = new Map<string, readonly unknown[]>();
   /** The server (or local-files mode) the lists were loaded for; another one starts from empty lists. */
@@ -133,6 +145,9 @@ export class LibraryProvider extends Notifier {
   private _artistIndex: SearchIndex<Artist> | null = null;
   private _albumIndex: SearchIndex<Album> | null = null;
   private readonly _onLocalChanged = () => this._onLocalMusicServiceChanged();
+  private readonly _session: LibrarySession | null;
+  private _signedIn: boolean;
+  private readonly _onSessionChanged = () => this._followSession();
   private readonly _cover = (coverArt: string | undefined) => this.getCoverArtUrl(coverArt);
 
   constructor(subsonicService: LibraryServerClient = SubsonicService.instance, options: LibraryProviderOptions = {}) {
@@ -141,6 +156,9 @@ export class LibraryProvider extends Notifier {
     this._androidAutoService = options.androidAutoService ?? AndroidAutoService.instance;
     this._offline = options.offlineService ?? OfflineService.instance;
     this._preferences = options.preferences ?? platform().preferences;
+    this._session = options.session ?? null;
+    this._signedIn = this._session !== null && this._session.config !== null;
+    this._session?.addListener(this._onSessionChanged);
   }
 
   /** Local-files mode: the flag is set and a local-files library is attached. */
@@ -197,10 +215,13 @@ export class LibraryProvider extends Notifier {
     return config ? `${config.normalizedUrl}\n${config.username}` : '';
   }
 
-  /** After a sign-out and a sign-in elsewhere, the lists of the previous library must not show. */
-  private _forgetOtherServer(): void {
+  /**
+   * After a sign-out and a sign-in elsewhere, the lists of the previous library must not show; after any
+   * sign-out, nothing of the old session (lists, what they knew of the store) is kept.
+   */
+  private _forgetOtherServer(signedOut = false): void {
     const identity = this._libraryIdentity();
-    if (this._loadedFor !== null && this._loadedFor !== identity) {
+    if (signedOut || (this._loadedFor !== null && this._loadedFor !== identity)) {
       this._generation++;
       this._crawl = null;
       for (const t of this._timers) clearTimeout(t);
@@ -215,6 +236,8 @@ export class LibraryProvider extends Notifier {
       this.cachedPlaylists = [];
       this.lastCacheUpdate = null;
       this._cacheRead = false;
+      this._cacheReading = null;
+      this._fresh.clear();
       this._stored.clear();
       this.crawlProgress.value = null;
       this._songIndex = null;
@@ -222,6 +245,29 @@ export class LibraryProvider extends Notifier {
       this._albumIndex = null;
     }
     this._loadedFor = identity;
+  }
+
+  /** A sign-out cleared the store: the old session's lists and what they knew of the store are dropped. */
+  private _followSession(): void {
+    const signedIn = this._session !== null && this._session.config !== null;
+    const ended = this._signedIn && !signedIn;
+    this._signedIn = signedIn;
+    if (!ended) return;
+    this._forgetOtherServer(true);
+    this.isInitialized = false;
+    void this._removeCacheKeys();
+    this.notifyListeners();
+  }
+
+  /** Removes what a save of the old session may have written between the clear and the sign-out's end. */
+  private async _removeCacheKeys(): Promise<void> {
+    try {
+      const prefs = await this._preferences.instance();
+      const keys = [CACHED_ALL_ALBUMS_KEY, CACHED_ALL_SONGS_KEY, CACHED_PLAYLISTS_KEY, CACHED_ARTISTS_KEY, LAST_CACHE_UPDATE_KEY];
+      await Promise.all(keys.filter((key) => prefs.containsKey(key)).map((key) => prefs.remove(key)));
+    } catch (e) {
+      this._logFailure('Error clearing cached data: ', e);
+    }
   }
 
   /** Loads the current mode again. */
@@ -287,6 +333,7 @@ export class LibraryProvider extends Notifier {
       });
       this.playlists = merged;
       this.cachedPlaylists = merged;
+      this._fresh.add(CACHED_PLAYLISTS_KEY);
       void this._saveCachedData();
       this.notifyListeners();
       void this._androidAutoService.updatePlaylists(this.playlists, this._cover);
@@ -304,6 +351,7 @@ export class LibraryProvider extends Notifier {
     if (this.isOfflineMode) return;
     try {
       this.artists = await this.subsonicService.getArtists();
+      this._fresh.add(CACHED_ARTISTS_KEY);
       this.notifyListeners();
       void this._androidAutoService.updateArtists(this.artists);
       void this._saveCachedData();
@@ -345,6 +393,7 @@ export class LibraryProvider extends Notifier {
     else next.push(fetched);
     this.playlists = next;
     this.cachedPlaylists = [...next];
+    this._fresh.add(CACHED_PLAYLISTS_KEY);
     void this._saveCachedData();
     this.notifyListeners();
     return fetched;
@@ -455,6 +504,7 @@ export class LibraryProvider extends Notifier {
   /** Stops observing the local-files library and cancels the pending push and crawl timers. */
   override dispose(): void {
     this._localMusicService?.removeListener(this._onLocalChanged);
+    this._session?.removeListener(this._onSessionChanged);
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     this.crawlProgress.dispose();
@@ -567,11 +617,24 @@ export class LibraryProvider extends Notifier {
   // ---- cache and crawl ----
 
   /**
-   * Reads the cached lists into the fields. Each key is read on its own: an unreadable key is logged and
-   * leaves its field as it was, the other keys are still read, and the stamp is then not trusted. Long lists
-   * are read in slices that let the event loop run.
+   * Reads the cached lists into the fields, once a session: after that every change is saved from the fields,
+   * so the store can only hold older lists; a read under way is joined. A list the server gave this session is
+   * not replaced either.
    */
-  private async _loadCachedData(): Promise<void> {
+  private _loadCachedData(): Promise<void> {
+    if (this._cacheRead) return Promise.resolve();
+    const reading = (this._cacheReading ??= this._readCache().finally(() => {
+      if (this._cacheReading === reading) this._cacheReading = null;
+    }));
+    return reading;
+  }
+
+  /**
+   * Each key is read on its own: an unreadable key is logged and leaves its field as it was, the other keys
+   * are still read, and the stamp is then not trusted. Long lists are read in slices that let the event loop run.
+   */
+  private async _readCache(): Promise<void> {
+    const generation = this._generation;
     let prefs: Preferences;
     try {
       prefs = await this._preferences.instance();
@@ -581,8 +644,11 @@ export class LibraryProvider extends Notifier {
     }
     let complete = true;
     const read = async <T>(key: string, fromJson: (json: JsonMap) => T): Promise<T[] | null> => {
+      if (this._fresh.has(key)) return null;
       try {
         const list = await readCachedList(prefs, key, fromJson);
+        // The session ended, or the server answered, while the text was read.
+        if (generation !== this._generation || this._fresh.has(key)) return null;
         if (list) this._stored.set(key, list);
         return list;
       } catch (e) {
@@ -603,6 +669,7 @@ export class LibraryProvider extends Notifier {
     if (albums) this.allAlbums = albums;
     const songs = await read(CACHED_ALL_SONGS_KEY, Song.fromJson);
     if (songs) this.allSongs = songs;
+    if (generation !== this._generation) return;
     if (complete) {
       const stamp = prefs.getInt(LAST_CACHE_UPDATE_KEY);
       if (stamp !== null) this.lastCacheUpdate = new Date(stamp);
@@ -611,14 +678,38 @@ export class LibraryProvider extends Notifier {
   }
 
   /**
-   * Writes the fields into the cache keys, one after the other; a failure stops the rest and is logged. A key
-   * whose list is the one it already holds is not written again.
+   * Writes the fields into the cache keys. Saves run one after another, each reading the fields when it
+   * starts, so the newest lists are the ones written last; requests while one waits share it.
    */
-  private async _saveCachedData(): Promise<void> {
+  private _saveCachedData(): Promise<void> {
+    if (this._saveWaiting) return this._saveWaiting;
+    if (!this._saving) return this._startSave();
+    const waiting = this._saving.then(() => {
+      this._saveWaiting = null;
+      return this._startSave();
+    });
+    this._saveWaiting = waiting;
+    return waiting;
+  }
+
+  private _startSave(): Promise<void> {
+    const save: Promise<void> = this._writeCache().finally(() => {
+      if (this._saving === save) this._saving = null;
+    });
+    this._saving = save;
+    return save;
+  }
+
+  /**
+   * Writes the keys one after the other; a failure stops the rest and is logged. A key whose list is the one
+   * it already holds is not written again. A session that ended meanwhile writes nothing more.
+   */
+  private async _writeCache(): Promise<void> {
     if (!this._cacheRead) {
       log('Library cache not saved: it has not been read yet');
       return;
     }
+    const generation = this._generation;
     try {
       const prefs = await this._preferences.instance();
       const lists: [string, readonly { toJson(): JsonMap }[]][] = [
@@ -628,10 +719,12 @@ export class LibraryProvider extends Notifier {
       ];
       if (this.artists.length > 0) lists.push([CACHED_ARTISTS_KEY, this.artists]);
       for (const [key, list] of lists) {
-        if (this._stored.get(key) === list) continue;
+        if (generation !== this._generation) return;
+        if (this._stored.get(key) === list && prefs.containsKey(key)) continue;
         // The list as it was when the save began: a later change is written by its own save.
-        if (await writeCachedList(prefs, key, list)) this._stored.set(key, list);
+        if (await writeCachedList(prefs, key, list, () => generation === this._generation)) this._stored.set(key, list);
       }
+      if (generation !== this._generation) return;
       // Only a complete crawl stamps the cache; a cache that no crawl made carries no stamp, so it is refreshed.
       const stamp = this.lastCacheUpdate?.getTime() ?? null;
       if (stamp !== null && prefs.getInt(LAST_CACHE_UPDATE_KEY) !== stamp) await prefs.setInt(LAST_CACHE_UPDATE_KEY, stamp);

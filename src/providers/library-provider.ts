@@ -75,6 +75,11 @@ export type LibraryLocalFiles = Pick<
 /** The sign-in whose end (logout, disconnect: its configuration gone) ends the library's session. */
 export type LibrarySession = Pick<Notifier, 'addListener' | 'removeListener'> & { readonly config: unknown };
 
+/** A playlist with its songs: the server's, read just now, or a kept copy when the server could not be read. */
+export type PlaylistRead =
+  | { readonly playlist: Playlist; readonly fromServer: true }
+  | { readonly playlist: Playlist; readonly fromServer: false; readonly error: unknown };
+
 export interface LibraryProviderOptions {
   androidAutoService?: LibraryAndroidAuto;
   offlineService?: LibraryOfflineStore;
@@ -131,6 +136,8 @@ export class LibraryProvider extends Notifier {
   private _cacheReading: Promise<void> | null = null;
   /** Keys whose list came from the server this session: the cache can only hold an older one. */
   private readonly _fresh = new Set<string>();
+  /** Names whose create failed with no sign of it on the server yet, with the ids that name had before it. */
+  private readonly _doubtfulCreates = new Map<string, ReadonlySet<string>>();
   /** The save under way; saves run one after another. */
   private _saving: Promise<void> | null = null;
   /** The save waiting for it: it reads the fields when it starts, so it covers every request made meanwhile. */
@@ -238,6 +245,7 @@ export class LibraryProvider extends Notifier {
       this._cacheRead = false;
       this._cacheReading = null;
       this._fresh.clear();
+      this._doubtfulCreates.clear();
       this._stored.clear();
       this.crawlProgress.value = null;
       this._songIndex = null;
@@ -323,20 +331,7 @@ export class LibraryProvider extends Notifier {
   async loadPlaylists(): Promise<void> {
     if (this.isOfflineMode) return;
     try {
-      const server = await this.subsonicService.getPlaylists();
-      const cached = new Map<string, Playlist>();
-      for (const p of this.cachedPlaylists) if (!cached.has(p.id)) cached.set(p.id, p);
-      // Song lists kept for offline use survive a refresh of the playlist list.
-      const merged = server.map((p) => {
-        const entry = cached.get(p.id)?.entry;
-        return entry !== undefined && entry.length > 0 ? p.copyWith({ entry }) : p;
-      });
-      this.playlists = merged;
-      this.cachedPlaylists = merged;
-      this._fresh.add(CACHED_PLAYLISTS_KEY);
-      void this._saveCachedData();
-      this.notifyListeners();
-      void this._androidAutoService.updatePlaylists(this.playlists, this._cover);
+      await this._fetchPlaylists();
     } catch (e) {
       this._logFailure('Error loading playlists: ', e);
       if (this.playlists.length === 0 && this.cachedPlaylists.length > 0) {
@@ -345,6 +340,24 @@ export class LibraryProvider extends Notifier {
       }
       if (this.playlists.length > 0) void this._androidAutoService.updatePlaylists(this.playlists, this._cover);
     }
+  }
+
+  /** Reads the server's playlist list into the fields, saves and pushes it; a failure reaches the caller. */
+  private async _fetchPlaylists(): Promise<void> {
+    const server = await this.subsonicService.getPlaylists();
+    const cached = new Map<string, Playlist>();
+    for (const p of this.cachedPlaylists) if (!cached.has(p.id)) cached.set(p.id, p);
+    // Song lists kept for offline use survive a refresh of the playlist list.
+    const merged = server.map((p) => {
+      const entry = cached.get(p.id)?.entry;
+      return entry !== undefined && entry.length > 0 ? p.copyWith({ entry }) : p;
+    });
+    this.playlists = merged;
+    this.cachedPlaylists = merged;
+    this._fresh.add(CACHED_PLAYLISTS_KEY);
+    void this._saveCachedData();
+    this.notifyListeners();
+    void this._androidAutoService.updatePlaylists(this.playlists, this._cover);
   }
 
   async loadArtists(): Promise<void> {
@@ -373,9 +386,14 @@ export class LibraryProvider extends Notifier {
 
   /** A playlist with its songs. Offline from memory; online from the server, else a kept copy with songs. */
   async getPlaylist(id: string): Promise<Playlist> {
+    return (await this.readPlaylist(id)).playlist;
+  }
+
+  /** As getPlaylist, telling whether the answer is the server's playlist as read just now. */
+  async readPlaylist(id: string): Promise<PlaylistRead> {
     if (this.isOfflineMode) {
       const kept = this.playlists.find((p) => p.id === id) ?? this.cachedPlaylists.find((p) => p.id === id);
-      if (kept) return kept;
+      if (kept) return { playlist: kept, fromServer: false, error: new AppException('Offline mode') };
       throw new AppException('Playlist not available offline');
     }
     let fetched: Playlist;
@@ -384,7 +402,7 @@ export class LibraryProvider extends Notifier {
     } catch (e) {
       this._logFailure('Error loading playlist details: ', e);
       const inMemory = this.playlists.find((p) => p.id === id);
-      if (inMemory?.entry !== undefined && inMemory.entry.length > 0) return inMemory;
+      if (inMemory?.entry !== undefined && inMemory.entry.length > 0) return { playlist: inMemory, fromServer: false, error: e };
       throw e;
     }
     const next = [...this.playlists];
@@ -396,18 +414,69 @@ export class LibraryProvider extends Notifier {
     this._fresh.add(CACHED_PLAYLISTS_KEY);
     void this._saveCachedData();
     this.notifyListeners();
-    return fetched;
+    return { playlist: fetched, fromServer: true };
   }
 
-  /** Creates an empty playlist on the server, then reloads the list; a server failure reaches the caller. */
-  async createPlaylist(name: string): Promise<void> {
-    await this.subsonicService.createPlaylist(name);
+  /**
+   * Creates a playlist on the server (with the given songs), then reloads the list; a server failure reaches
+   * the caller. A create can fail after the server carried it out: the list read again tells, and a retry of a
+   * name whose create failed looks for it first, so no second playlist is made.
+   */
+  async createPlaylist(name: string, songIds?: readonly string[]): Promise<void> {
+    const doubtful = this._doubtfulCreates.get(name);
+    const before = doubtful ?? (await this._playlistIdsNamed(name));
+    if (doubtful && (await this._createdSince(name, before))) return;
+    try {
+      await this.subsonicService.createPlaylist(name, songIds);
+    } catch (e) {
+      const created = await this._createdSince(name, before).catch((readError: unknown) => {
+        this._logFailure('Error loading playlists: ', readError);
+        return false;
+      });
+      if (created) return;
+      this._doubtfulCreates.set(name, before);
+      throw e;
+    }
+    this._doubtfulCreates.delete(name);
     await this.loadPlaylists();
   }
 
-  /** Deletes a playlist on the server, then reloads the list; a server failure reaches the caller. */
+  /** The ids of the playlists of that name, from the server's list when it can be read, else from the list held. */
+  private async _playlistIdsNamed(name: string): Promise<ReadonlySet<string>> {
+    try {
+      await this._fetchPlaylists();
+    } catch (e) {
+      this._logFailure('Error loading playlists: ', e);
+    }
+    return new Set(this.playlists.filter((p) => p.name === name).map((p) => p.id));
+  }
+
+  /** Reads the server's list: whether it holds a playlist of that name not among before. Fails when it cannot be read. */
+  private async _createdSince(name: string, before: ReadonlySet<string>): Promise<boolean> {
+    await this._fetchPlaylists();
+    const created = this.playlists.some((p) => p.name === name && !before.has(p.id));
+    if (created) this._doubtfulCreates.delete(name);
+    return created;
+  }
+
+  /**
+   * Deletes a playlist on the server, then reloads the list; a server failure reaches the caller. After a
+   * failure the list is read again: a playlist the server deleted all the same counts as deleted.
+   */
   async deletePlaylist(id: string): Promise<void> {
-    await this.subsonicService.deletePlaylist(id);
+    try {
+      await this.subsonicService.deletePlaylist(id);
+    } catch (e) {
+      const gone = await this._fetchPlaylists().then(
+        () => !this.playlists.some((p) => p.id === id),
+        (readError: unknown) => {
+          this._logFailure('Error loading playlists: ', readError);
+          return false;
+        },
+      );
+      if (gone) return;
+      throw e;
+    }
     await this.loadPlaylists();
   }
 

@@ -1,5 +1,6 @@
-// The library cache across a sign-out and a new sign-in in the same page, and against overlapping saves and
-// reads: what the store keeps is always the newest lists, and a read never brings back older ones.
+// The library against faults of timing and of the server: the cache across a sign-out and a new sign-in in the
+// same page, overlapping saves and reads (the store keeps the newest lists, a read never brings back older ones),
+// and playlist requests that fail after the server carried them out.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerConfig } from '../../../src/models/server-config';
@@ -169,5 +170,61 @@ describe('LibraryProvider saves and reads against fresher lists', () => {
     expect(ids(library.cachedPlaylists)).toEqual(ids(lib.playlists));
     expect(ids(library.artists)).toEqual(ids(lib.artists));
     expect(library.allSongs).toHaveLength(lib.songs.length);
+  });
+});
+
+describe('LibraryProvider playlist requests that fail after the server carried them out', () => {
+  const named = (name: string) => server.library.playlists.filter((x) => x.name === name);
+  const asked = (method: string) => server.asked.filter((a) => a.startsWith(method)).length;
+
+  it('a create answered 500 after it was made counts as made: the list shows it and nothing is sent twice', async () => {
+    const library = make();
+    server.failAfterDoing.add('createPlaylist');
+    await library.createPlaylist('Road', [lib.songs[0]!.id]);
+    expect(named('Road')).toHaveLength(1);
+    expect(library.playlists.filter((x) => x.name === 'Road')).toHaveLength(1);
+    expect(asked('createPlaylist')).toBe(1);
+  });
+
+  it('a create the server never made fails, and the retry makes one playlist', async () => {
+    const library = make();
+    server.failing.set('createPlaylist', () => true);
+    await expect(library.createPlaylist('Road')).rejects.toThrow('Server error (503)');
+    expect(named('Road')).toHaveLength(0);
+    server.failing.delete('createPlaylist');
+    await library.createPlaylist('Road');
+    expect(named('Road')).toHaveLength(1);
+  });
+
+  it('a create whose outcome the list could not tell is looked for before the retry sends it again', async () => {
+    const library = make();
+    await library.loadPlaylists();
+    server.failAfterDoing.add('createPlaylist');
+    server.failing.set('getPlaylists', () => true);
+    await expect(library.createPlaylist('Road')).rejects.toThrow('Server error (500)');
+    server.failAfterDoing.delete('createPlaylist');
+    server.failing.delete('getPlaylists');
+    await library.createPlaylist('Road');
+    expect(named('Road')).toHaveLength(1);
+    expect(asked('createPlaylist')).toBe(1);
+    expect(library.playlists.filter((x) => x.name === 'Road')).toHaveLength(1);
+    // Asked for again once it is known, the name makes a second playlist.
+    await library.createPlaylist('Road');
+    expect(named('Road')).toHaveLength(2);
+  });
+
+  it.each([
+    ['answered 500 after it was done counts as done and leaves the list', 'failAfterDoing', null, false],
+    ['the server refused stays listed and reaches the caller', 'failing', 'Server error (503)', true],
+  ] as const)('a delete %s', async (_name, fault, error, listed) => {
+    const library = make();
+    await library.loadPlaylists();
+    if (fault === 'failAfterDoing') server.failAfterDoing.add('deletePlaylist');
+    else server.failing.set('deletePlaylist', () => true);
+    const deleting = library.deletePlaylist('pl1');
+    if (error) await expect(deleting).rejects.toThrow(error);
+    else await deleting;
+    expect(server.library.playlists.some((x) => x.id === 'pl1')).toBe(listed);
+    expect(library.playlists.some((x) => x.id === 'pl1')).toBe(listed);
   });
 });

@@ -1,5 +1,6 @@
 // A loopback front for a music server that forwards every request and can misbehave on purpose: cut
-// the stream of chosen songs in the middle of the body, or answer every request with 503 (server down).
+// the stream of chosen songs in the middle of the body, answer every request with 503 (server down), or forward
+// chosen methods and then answer 500, as a proxy that lost the server's answer.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,13 +21,15 @@ export interface CuttingFront {
   readonly cutChunked: Set<string>;
   /** While set, every request is answered with 503. */
   down: boolean;
+  /** Methods that reach the server and are then answered with 500. */
+  readonly failAfterForwarding: Set<string>;
   readonly requests: FrontRequest[];
   close(): Promise<void>;
 }
 
 export function startCuttingFront(target: string): Promise<CuttingFront> {
   const requests: FrontRequest[] = [];
-  const front: Omit<CuttingFront, 'url' | 'close'> = { cutWithLength: new Set(), cutChunked: new Set(), down: false, requests };
+  const front: Omit<CuttingFront, 'url' | 'close'> = { cutWithLength: new Set(), cutChunked: new Set(), down: false, failAfterForwarding: new Set(), requests };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://front');
@@ -50,6 +53,11 @@ export function startCuttingFront(target: string): Promise<CuttingFront> {
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => {
         setTimeout(() => res.socket?.destroy(), 50);
       });
+      return;
+    }
+    if (front.failAfterForwarding.has(record.method)) {
+      record.status = 500;
+      res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal Server Error');
       return;
     }
     record.status = upstream.status;

@@ -147,6 +147,24 @@ describe('playlist edits whose answer is lost, against supysonic', () => {
     await expect.poll(shownSongs).toEqual(['Ça va?', 'Привет']);
     expect(await serverSongs(id)).toEqual(['Ça va?', 'Привет']);
     await screenshots('playlist-after-lost-removals');
+  });
+
+  it('the player page\'s new playlist, answered 500 after the server made it, reports it made with the song, once', async () => {
+    await page.getByTestId('playlist-screen').getByTestId('song-tile-title').filter({ hasText: 'Привет' }).click();
+    await page.getByTestId('mini-player').click();
+    const player = page.getByTestId('now-playing-screen');
+    await expect.poll(() => page.locator('[data-page="now-playing"]').getAttribute('data-phase')).toBe('shown');
+    await player.getByRole('button', { name: 'Add to playlist' }).click();
+    await page.getByTestId('add-to-playlist-sheet').getByRole('button', { name: 'Create New Playlist' }).click();
+    await page.getByRole('textbox', { name: 'Playlist name' }).fill('From Player');
+    front.failAfterForwarding.add('createPlaylist');
+    await page.getByRole('dialog').getByRole('button', { name: 'Create' }).click();
+    await snack('Created playlist "From Player" with this song').waitFor();
+    front.failAfterForwarding.delete('createPlaylist');
+    await screenshots('player-playlist-created-after-lost-answer');
+    const made = (await serverPlaylists()).filter((p) => p.name === 'From Player');
+    expect(made).toHaveLength(1);
+    expect(await serverSongs(made[0]!.id)).toEqual(['Привет']);
     expect(pageErrors).toEqual([]);
   });
 });

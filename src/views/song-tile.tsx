@@ -167,7 +167,19 @@ function SongTileView({
     >
       <ButtonBase
         onClick={_playSong}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 2, textAlign: 'left', minHeight: 56, pr: 1 }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          gap: 2,
+          textAlign: 'left',
+          minHeight: 56,
+          pr: 1,
+          borderRadius: '8px',
+          '&.Mui-focusVisible': { outline: `2px solid ${primary}`, outlineOffset: '-2px' },
+        }}
       >
         {_buildLeading()}
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -57,14 +57,24 @@ describe('playlist edits whose answer is lost, against supysonic', () => {
     return id;
   }
 
-  /** Drags the song row from its end towards its start, then confirms the removal. */
-  async function removeSong(title: string): Promise<void> {
-    const box = (await page.getByTestId('swipe-row').filter({ hasText: title }).boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 10, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 10, y, { steps: 10 });
-    await page.mouse.up();
+  /** Drags the song row from its end towards its start (or presses Delete on it), then confirms the removal. */
+  async function removeSong(title: string, by: 'swipe' | 'keyboard' = 'swipe'): Promise<void> {
+    const swipeRow = page.getByTestId('swipe-row').filter({ hasText: title });
+    if (by === 'keyboard') {
+      // From the row above's last control, as a keyboard user gets there.
+      const above = page.getByTestId('swipe-row').nth((await page.getByTestId('swipe-row').allInnerTexts()).findIndex((t) => t.includes(title)) - 1);
+      await above.getByRole('button', { name: 'More' }).focus();
+      await page.keyboard.press('Tab');
+      await screenshots('playlist-row-focused');
+      await page.keyboard.press('Delete');
+    } else {
+      const box = (await swipeRow.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 10, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 10, y, { steps: 10 });
+      await page.mouse.up();
+    }
     await page.getByRole('dialog').getByText(`Remove "${title}" from this playlist?`).waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
   }
@@ -141,7 +151,7 @@ describe('playlist edits whose answer is lost, against supysonic', () => {
     await snack('Song removed from playlist').waitFor();
     await expect.poll(shownSongs).toEqual(['Ça va?', 'Straße', 'Привет']);
     await snack('Song removed from playlist').waitFor({ state: 'detached', timeout: 5_000 });
-    await removeSong('Straße');
+    await removeSong('Straße', 'keyboard');
     await snack('Song removed from playlist').waitFor();
     front.failAfterForwarding.delete('updatePlaylist');
     await expect.poll(shownSongs).toEqual(['Ça va?', 'Привет']);

@@ -1,5 +1,5 @@
 // One server playlist: cover, name, count and length, Play and Shuffle, and its songs, each removable from the
-// playlist on the server by a right-to-left swipe and a confirmation. A top-bar action downloads all songs in the
+// playlist on the server by a right-to-left swipe (or Delete on the focused row) and a confirmation. A top-bar action downloads all songs in the
 // background. Loads once when first shown; answers and messages are applied only while the page is shown.
 // A second swipe waits until the first removal has come back, and a removal is sent only with a position of the
 // list as the server holds it: a list that may be older (a kept copy, or one after a failed removal, which the
@@ -111,6 +111,12 @@ function SwipeToRemove({ enabled, onDismiss, children }: SwipeRowProps): ReactNo
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
+      onKeyDown={(e) => {
+        // The keyboard's way to the same removal: Delete on the focused row.
+        if (!enabled || e.key !== 'Delete') return;
+        e.preventDefault();
+        void onDismiss();
+      }}
       onClickCapture={(e) => {
         if (dragged.current) e.stopPropagation();
         dragged.current = false;

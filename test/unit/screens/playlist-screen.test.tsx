@@ -163,6 +163,20 @@ describe('removing a song', () => {
     expect(snack(v)).toMatchObject({ message: 'Song removed from playlist', durationMs: 2000 });
   });
 
+  it('removes the focused row with the Delete key after the same confirmation', async () => {
+    const update = vi.spyOn(subsonic, 'updatePlaylist').mockResolvedValue(undefined);
+    await mount(playlist('p1', { entry: songs(3), songCount: 3 }));
+    const row = screen.getAllByTestId('song-tile')[1]!.querySelector('button')!;
+    row.focus();
+    fireEvent.keyDown(row, { key: 'Delete' });
+    await flush();
+    expect(screen.getByText('Remove "Song 1" from this playlist?')).toBeTruthy();
+    clickButton('Remove');
+    await flush();
+    expect(update).toHaveBeenCalledWith('p1', { songIndexesToRemove: [1] });
+    expect(titles()).toEqual(['Song 0', 'Song 2']);
+  });
+
   it('keeps the row and sends nothing on Cancel, and ignores a short drag', async () => {
     const update = vi.spyOn(subsonic, 'updatePlaylist').mockResolvedValue(undefined);
     const v = await mount(playlist('p1', { entry: songs(3), songCount: 3 }));

@@ -2,6 +2,7 @@
 // screen's chunk with their code, and handed into the places the root registrations keep for them.
 
 import { platform } from '../platform';
+import { AuthProvider } from '../providers/auth-provider';
 import { LibraryProvider } from '../providers/library-provider';
 import { PlayerProvider } from '../providers/player-provider';
 import { onFirstUse, type RootRegistry } from '../views/root-registry';
@@ -17,11 +18,12 @@ export function provideSignedInRegistrations(registry: RootRegistry, s: KelvoSer
     LIBRARY_PROVIDER,
     onFirstUse(
       LibraryProvider,
-      () =>
+      (lookup) =>
         new LibraryProvider(s.subsonicService, {
           androidAutoService: s.bridges.androidAuto,
           offlineService: s.offlineService,
           preferences: platform().preferences,
+          session: lookup(AuthProvider),
         }),
       { notifies: true },
     ),

@@ -99,9 +99,15 @@ function firstNonSpace(s: string, from: number): number {
 
 /**
  * Stores the list under key as a JSON array of its records' JSON, made in slices. Nothing is written when the
- * stored text is already the same. Rejects when the store refuses the write.
+ * stored text is already the same, nor when `wanted` says no once the text is made (false is answered then).
+ * Rejects when the store refuses the write.
  */
-export async function writeCachedList(prefs: Preferences, key: string, list: readonly { toJson(): JsonMap }[]): Promise<boolean> {
+export async function writeCachedList(
+  prefs: Preferences,
+  key: string,
+  list: readonly { toJson(): JsonMap }[],
+  wanted: () => boolean = () => true,
+): Promise<boolean> {
   let text: string;
   if (list.length <= CHUNK_RECORDS) {
     text = JSON.stringify(list.map((r) => r.toJson()));
@@ -115,6 +121,7 @@ export async function writeCachedList(prefs: Preferences, key: string, list: rea
     }
     text = `[${parts.join(',')}]`;
   }
+  if (!wanted()) return false;
   if (prefs.getString(key) === text) return true;
   return prefs.setString(key, text);
 }

@@ -72,10 +72,19 @@ export type LibraryLocalFiles = Pick<
   'songs' | 'albums' | 'artists' | 'isScanning' | 'getSongsByAlbum' | 'getAlbumsByArtist' | 'addListener' | 'removeListener'
 >;
 
+/** The sign-in whose end (logout, disconnect: its configuration gone) ends the library's session. */
+export type LibrarySession = Pick<Notifier, 'addListener' | 'removeListener'> & { readonly config: unknown };
+
+/** A playlist with its songs: the server's, read just now, or a kept copy when the server could not be read. */
+export type PlaylistRead =
+  | { readonly playlist: Playlist; readonly fromServer: true }
+  | { readonly playlist: Playlist; readonly fromServer: false; readonly error: unknown };
+
 export interface LibraryProviderOptions {
   androidAutoService?: LibraryAndroidAuto;
   offlineService?: LibraryOfflineStore;
   preferences?: PreferencesPort;
+  session?: LibrarySession;
 }
 
 /**
@@ -123,6 +132,16 @@ export class LibraryProvider extends Notifier {
   private _crawl: Promise<void> | null = null;
   /** The cache was read once: before that, the fields do not stand for it and a save would wipe it. */
   private _cacheRead = false;
+  /** The session's one cache read while it runs; later reads join it. */
+  private _cacheReading: Promise<void> | null = null;
+  /** Keys whose list came from the server this session: the cache can only hold an older one. */
+  private readonly _fresh = new Set<string>();
+  /** Names whose create failed with no sign of it on the server yet, with the ids that name had before it. */
+  private readonly _doubtfulCreates = new Map<string, ReadonlySet<string>>();
+  /** The save under way; saves run one after another. */
+  private _saving: Promise<void> | null = null;
+  /** The save waiting for it: it reads the fields when it starts, so it covers every request made meanwhile. */
+  private _saveWaiting: Promise<void> | null = null;
   /** The list each cache key holds as stored: a save writes only the keys whose list has changed since. */
   private readonly _stored = new Map<string, readonly unknown[]>();
   /** The server (or local-files mode) the lists were loaded for; another one starts from empty lists. */
@@ -133,6 +152,9 @@ export class LibraryProvider extends Notifier {
   private _artistIndex: SearchIndex<Artist> | null = null;
   private _albumIndex: SearchIndex<Album> | null = null;
   private readonly _onLocalChanged = () => this._onLocalMusicServiceChanged();
+  private readonly _session: LibrarySession | null;
+  private _signedIn: boolean;
+  private readonly _onSessionChanged = () => this._followSession();
   private readonly _cover = (coverArt: string | undefined) => this.getCoverArtUrl(coverArt);
 
   constructor(subsonicService: LibraryServerClient = SubsonicService.instance, options: LibraryProviderOptions = {}) {
@@ -141,6 +163,9 @@ export class LibraryProvider extends Notifier {
     this._androidAutoService = options.androidAutoService ?? AndroidAutoService.instance;
     this._offline = options.offlineService ?? OfflineService.instance;
     this._preferences = options.preferences ?? platform().preferences;
+    this._session = options.session ?? null;
+    this._signedIn = this._session !== null && this._session.config !== null;
+    this._session?.addListener(this._onSessionChanged);
   }
 
   /** Local-files mode: the flag is set and a local-files library is attached. */
@@ -197,10 +222,13 @@ export class LibraryProvider extends Notifier {
     return config ? `${config.normalizedUrl}\n${config.username}` : '';
   }
 
-  /** After a sign-out and a sign-in elsewhere, the lists of the previous library must not show. */
-  private _forgetOtherServer(): void {
+  /**
+   * After a sign-out and a sign-in elsewhere, the lists of the previous library must not show; after any
+   * sign-out, nothing of the old session (lists, what they knew of the store) is kept.
+   */
+  private _forgetOtherServer(signedOut = false): void {
     const identity = this._libraryIdentity();
-    if (this._loadedFor !== null && this._loadedFor !== identity) {
+    if (signedOut || (this._loadedFor !== null && this._loadedFor !== identity)) {
       this._generation++;
       this._crawl = null;
       for (const t of this._timers) clearTimeout(t);
@@ -215,6 +243,9 @@ export class LibraryProvider extends Notifier {
       this.cachedPlaylists = [];
       this.lastCacheUpdate = null;
       this._cacheRead = false;
+      this._cacheReading = null;
+      this._fresh.clear();
+      this._doubtfulCreates.clear();
       this._stored.clear();
       this.crawlProgress.value = null;
       this._songIndex = null;
@@ -222,6 +253,29 @@ export class LibraryProvider extends Notifier {
       this._albumIndex = null;
     }
     this._loadedFor = identity;
+  }
+
+  /** A sign-out cleared the store: the old session's lists and what they knew of the store are dropped. */
+  private _followSession(): void {
+    const signedIn = this._session !== null && this._session.config !== null;
+    const ended = this._signedIn && !signedIn;
+    this._signedIn = signedIn;
+    if (!ended) return;
+    this._forgetOtherServer(true);
+    this.isInitialized = false;
+    void this._removeCacheKeys();
+    this.notifyListeners();
+  }
+
+  /** Removes what a save of the old session may have written between the clear and the sign-out's end. */
+  private async _removeCacheKeys(): Promise<void> {
+    try {
+      const prefs = await this._preferences.instance();
+      const keys = [CACHED_ALL_ALBUMS_KEY, CACHED_ALL_SONGS_KEY, CACHED_PLAYLISTS_KEY, CACHED_ARTISTS_KEY, LAST_CACHE_UPDATE_KEY];
+      await Promise.all(keys.filter((key) => prefs.containsKey(key)).map((key) => prefs.remove(key)));
+    } catch (e) {
+      this._logFailure('Error clearing cached data: ', e);
+    }
   }
 
   /** Loads the current mode again. */
@@ -277,19 +331,7 @@ export class LibraryProvider extends Notifier {
   async loadPlaylists(): Promise<void> {
     if (this.isOfflineMode) return;
     try {
-      const server = await this.subsonicService.getPlaylists();
-      const cached = new Map<string, Playlist>();
-      for (const p of this.cachedPlaylists) if (!cached.has(p.id)) cached.set(p.id, p);
-      // Song lists kept for offline use survive a refresh of the playlist list.
-      const merged = server.map((p) => {
-        const entry = cached.get(p.id)?.entry;
-        return entry !== undefined && entry.length > 0 ? p.copyWith({ entry }) : p;
-      });
-      this.playlists = merged;
-      this.cachedPlaylists = merged;
-      void this._saveCachedData();
-      this.notifyListeners();
-      void this._androidAutoService.updatePlaylists(this.playlists, this._cover);
+      await this._fetchPlaylists();
     } catch (e) {
       this._logFailure('Error loading playlists: ', e);
       if (this.playlists.length === 0 && this.cachedPlaylists.length > 0) {
@@ -300,10 +342,29 @@ export class LibraryProvider extends Notifier {
     }
   }
 
+  /** Reads the server's playlist list into the fields, saves and pushes it; a failure reaches the caller. */
+  private async _fetchPlaylists(): Promise<void> {
+    const server = await this.subsonicService.getPlaylists();
+    const cached = new Map<string, Playlist>();
+    for (const p of this.cachedPlaylists) if (!cached.has(p.id)) cached.set(p.id, p);
+    // Song lists kept for offline use survive a refresh of the playlist list.
+    const merged = server.map((p) => {
+      const entry = cached.get(p.id)?.entry;
+      return entry !== undefined && entry.length > 0 ? p.copyWith({ entry }) : p;
+    });
+    this.playlists = merged;
+    this.cachedPlaylists = merged;
+    this._fresh.add(CACHED_PLAYLISTS_KEY);
+    void this._saveCachedData();
+    this.notifyListeners();
+    void this._androidAutoService.updatePlaylists(this.playlists, this._cover);
+  }
+
   async loadArtists(): Promise<void> {
     if (this.isOfflineMode) return;
     try {
       this.artists = await this.subsonicService.getArtists();
+      this._fresh.add(CACHED_ARTISTS_KEY);
       this.notifyListeners();
       void this._androidAutoService.updateArtists(this.artists);
       void this._saveCachedData();
@@ -325,9 +386,14 @@ export class LibraryProvider extends Notifier {
 
   /** A playlist with its songs. Offline from memory; online from the server, else a kept copy with songs. */
   async getPlaylist(id: string): Promise<Playlist> {
+    return (await this.readPlaylist(id)).playlist;
+  }
+
+  /** As getPlaylist, telling whether the answer is the server's playlist as read just now. */
+  async readPlaylist(id: string): Promise<PlaylistRead> {
     if (this.isOfflineMode) {
       const kept = this.playlists.find((p) => p.id === id) ?? this.cachedPlaylists.find((p) => p.id === id);
-      if (kept) return kept;
+      if (kept) return { playlist: kept, fromServer: false, error: new AppException('Offline mode') };
       throw new AppException('Playlist not available offline');
     }
     let fetched: Playlist;
@@ -336,7 +402,7 @@ export class LibraryProvider extends Notifier {
     } catch (e) {
       this._logFailure('Error loading playlist details: ', e);
       const inMemory = this.playlists.find((p) => p.id === id);
-      if (inMemory?.entry !== undefined && inMemory.entry.length > 0) return inMemory;
+      if (inMemory?.entry !== undefined && inMemory.entry.length > 0) return { playlist: inMemory, fromServer: false, error: e };
       throw e;
     }
     const next = [...this.playlists];
@@ -345,20 +411,72 @@ export class LibraryProvider extends Notifier {
     else next.push(fetched);
     this.playlists = next;
     this.cachedPlaylists = [...next];
+    this._fresh.add(CACHED_PLAYLISTS_KEY);
     void this._saveCachedData();
     this.notifyListeners();
-    return fetched;
+    return { playlist: fetched, fromServer: true };
   }
 
-  /** Creates an empty playlist on the server, then reloads the list; a server failure reaches the caller. */
-  async createPlaylist(name: string): Promise<void> {
-    await this.subsonicService.createPlaylist(name);
+  /**
+   * Creates a playlist on the server (with the given songs), then reloads the list; a server failure reaches
+   * the caller. A create can fail after the server carried it out: the list read again tells, and a retry of a
+   * name whose create failed looks for it first, so no second playlist is made.
+   */
+  async createPlaylist(name: string, songIds?: readonly string[]): Promise<void> {
+    const doubtful = this._doubtfulCreates.get(name);
+    const before = doubtful ?? (await this._playlistIdsNamed(name));
+    if (doubtful && (await this._createdSince(name, before))) return;
+    try {
+      await this.subsonicService.createPlaylist(name, songIds);
+    } catch (e) {
+      const created = await this._createdSince(name, before).catch((readError: unknown) => {
+        this._logFailure('Error loading playlists: ', readError);
+        return false;
+      });
+      if (created) return;
+      this._doubtfulCreates.set(name, before);
+      throw e;
+    }
+    this._doubtfulCreates.delete(name);
     await this.loadPlaylists();
   }
 
-  /** Deletes a playlist on the server, then reloads the list; a server failure reaches the caller. */
+  /** The ids of the playlists of that name, from the server's list when it can be read, else from the list held. */
+  private async _playlistIdsNamed(name: string): Promise<ReadonlySet<string>> {
+    try {
+      await this._fetchPlaylists();
+    } catch (e) {
+      this._logFailure('Error loading playlists: ', e);
+    }
+    return new Set(this.playlists.filter((p) => p.name === name).map((p) => p.id));
+  }
+
+  /** Reads the server's list: whether it holds a playlist of that name not among before. Fails when it cannot be read. */
+  private async _createdSince(name: string, before: ReadonlySet<string>): Promise<boolean> {
+    await this._fetchPlaylists();
+    const created = this.playlists.some((p) => p.name === name && !before.has(p.id));
+    if (created) this._doubtfulCreates.delete(name);
+    return created;
+  }
+
+  /**
+   * Deletes a playlist on the server, then reloads the list; a server failure reaches the caller. After a
+   * failure the list is read again: a playlist the server deleted all the same counts as deleted.
+   */
   async deletePlaylist(id: string): Promise<void> {
-    await this.subsonicService.deletePlaylist(id);
+    try {
+      await this.subsonicService.deletePlaylist(id);
+    } catch (e) {
+      const gone = await this._fetchPlaylists().then(
+        () => !this.playlists.some((p) => p.id === id),
+        (readError: unknown) => {
+          this._logFailure('Error loading playlists: ', readError);
+          return false;
+        },
+      );
+      if (gone) return;
+      throw e;
+    }
     await this.loadPlaylists();
   }
 
@@ -455,6 +573,7 @@ export class LibraryProvider extends Notifier {
   /** Stops observing the local-files library and cancels the pending push and crawl timers. */
   override dispose(): void {
     this._localMusicService?.removeListener(this._onLocalChanged);
+    this._session?.removeListener(this._onSessionChanged);
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     this.crawlProgress.dispose();
@@ -567,11 +686,24 @@ export class LibraryProvider extends Notifier {
   // ---- cache and crawl ----
 
   /**
-   * Reads the cached lists into the fields. Each key is read on its own: an unreadable key is logged and
-   * leaves its field as it was, the other keys are still read, and the stamp is then not trusted. Long lists
-   * are read in slices that let the event loop run.
+   * Reads the cached lists into the fields, once a session: after that every change is saved from the fields,
+   * so the store can only hold older lists; a read under way is joined. A list the server gave this session is
+   * not replaced either.
    */
-  private async _loadCachedData(): Promise<void> {
+  private _loadCachedData(): Promise<void> {
+    if (this._cacheRead) return Promise.resolve();
+    const reading = (this._cacheReading ??= this._readCache().finally(() => {
+      if (this._cacheReading === reading) this._cacheReading = null;
+    }));
+    return reading;
+  }
+
+  /**
+   * Each key is read on its own: an unreadable key is logged and leaves its field as it was, the other keys
+   * are still read, and the stamp is then not trusted. Long lists are read in slices that let the event loop run.
+   */
+  private async _readCache(): Promise<void> {
+    const generation = this._generation;
     let prefs: Preferences;
     try {
       prefs = await this._preferences.instance();
@@ -581,8 +713,11 @@ export class LibraryProvider extends Notifier {
     }
     let complete = true;
     const read = async <T>(key: string, fromJson: (json: JsonMap) => T): Promise<T[] | null> => {
+      if (this._fresh.has(key)) return null;
       try {
         const list = await readCachedList(prefs, key, fromJson);
+        // The session ended, or the server answered, while the text was read.
+        if (generation !== this._generation || this._fresh.has(key)) return null;
         if (list) this._stored.set(key, list);
         return list;
       } catch (e) {
@@ -603,6 +738,7 @@ export class LibraryProvider extends Notifier {
     if (albums) this.allAlbums = albums;
     const songs = await read(CACHED_ALL_SONGS_KEY, Song.fromJson);
     if (songs) this.allSongs = songs;
+    if (generation !== this._generation) return;
     if (complete) {
       const stamp = prefs.getInt(LAST_CACHE_UPDATE_KEY);
       if (stamp !== null) this.lastCacheUpdate = new Date(stamp);
@@ -611,14 +747,38 @@ export class LibraryProvider extends Notifier {
   }
 
   /**
-   * Writes the fields into the cache keys, one after the other; a failure stops the rest and is logged. A key
-   * whose list is the one it already holds is not written again.
+   * Writes the fields into the cache keys. Saves run one after another, each reading the fields when it
+   * starts, so the newest lists are the ones written last; requests while one waits share it.
    */
-  private async _saveCachedData(): Promise<void> {
+  private _saveCachedData(): Promise<void> {
+    if (this._saveWaiting) return this._saveWaiting;
+    if (!this._saving) return this._startSave();
+    const waiting = this._saving.then(() => {
+      this._saveWaiting = null;
+      return this._startSave();
+    });
+    this._saveWaiting = waiting;
+    return waiting;
+  }
+
+  private _startSave(): Promise<void> {
+    const save: Promise<void> = this._writeCache().finally(() => {
+      if (this._saving === save) this._saving = null;
+    });
+    this._saving = save;
+    return save;
+  }
+
+  /**
+   * Writes the keys one after the other; a failure stops the rest and is logged. A key whose list is the one
+   * it already holds is not written again. A session that ended meanwhile writes nothing more.
+   */
+  private async _writeCache(): Promise<void> {
     if (!this._cacheRead) {
       log('Library cache not saved: it has not been read yet');
       return;
     }
+    const generation = this._generation;
     try {
       const prefs = await this._preferences.instance();
       const lists: [string, readonly { toJson(): JsonMap }[]][] = [
@@ -628,10 +788,12 @@ export class LibraryProvider extends Notifier {
       ];
       if (this.artists.length > 0) lists.push([CACHED_ARTISTS_KEY, this.artists]);
       for (const [key, list] of lists) {
-        if (this._stored.get(key) === list) continue;
+        if (generation !== this._generation) return;
+        if (this._stored.get(key) === list && prefs.containsKey(key)) continue;
         // The list as it was when the save began: a later change is written by its own save.
-        if (await writeCachedList(prefs, key, list)) this._stored.set(key, list);
+        if (await writeCachedList(prefs, key, list, () => generation === this._generation)) this._stored.set(key, list);
       }
+      if (generation !== this._generation) return;
       // Only a complete crawl stamps the cache; a cache that no crawl made carries no stamp, so it is refreshed.
       const stamp = this.lastCacheUpdate?.getTime() ?? null;
       if (stamp !== null && prefs.getInt(LAST_CACHE_UPDATE_KEY) !== stamp) await prefs.setInt(LAST_CACHE_UPDATE_KEY, stamp);

@@ -9,14 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DESKTOP, PHONE, SCREENSHOTS, screenshotsAtBothSizes, signInToSupysonic } from '../support/app-session';
 import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
 import { generateLibrary } from '../support/library-builders';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
 import { awkwardLibraryDir } from '../support/test-library';
 
-const SCREENSHOTS = 'test-output/screenshots';
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
 const PLAYLIST = 'Ærø & Co #1';
 
 describe('the Library tab against supysonic', () => {
@@ -32,31 +30,14 @@ describe('the Library tab against supysonic', () => {
   const library = () => page.getByTestId('library-screen');
   const snack = (text: string) => page.getByText(text, { exact: true });
 
-  /** A screenshot at both window sizes, back at the phone size afterwards. */
-  async function screenshots(name: string): Promise<void> {
-    await page.setViewportSize(DESKTOP);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-1280.png`) });
-    await page.setViewportSize(PHONE);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(SCREENSHOTS, `${name}-390.png`) });
-  }
+  const screenshots = (name: string) => screenshotsAtBothSizes(page, name);
 
   async function serverPlaylists(): Promise<{ id: string; name: string; songCount: number }[]> {
     const answer = (await supysonic.call('getPlaylists.view')) as { playlists?: { playlist?: { id: string; name: string; songCount: number }[] } };
     return answer.playlists?.playlist ?? [];
   }
 
-  async function signIn(p: Page): Promise<void> {
-    await p.goto(app.url);
-    await p.getByLabel('Server URL').fill(app.url);
-    await p.getByLabel('Username').fill(supysonic.username);
-    await p.getByLabel('Password', { exact: true }).fill(supysonic.password);
-    const legacy = p.getByLabel('Legacy Authentication');
-    if (!(await legacy.isChecked())) await legacy.check();
-    await p.getByRole('button', { name: 'Connect' }).click();
-    await p.getByTestId('main-screen').waitFor({ timeout: 30_000 });
-  }
+  const signIn = (p: Page) => signInToSupysonic(p, app.url, supysonic);
 
   async function openFromLibrary(tile: 'All Albums' | 'All Songs'): Promise<void> {
     await tab('Library').click();

@@ -1,6 +1,7 @@
 // A loopback front for a music server that forwards every request and can misbehave on purpose: cut
 // the stream of chosen songs in the middle of the body, answer every request with 503 (server down), pass
-// a request on and never answer it, or hold requests back unforwarded.
+// a request on and never answer it, hold requests back unforwarded, or forward chosen methods and then
+// answer 500, as a proxy that lost the server's answer.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -29,6 +30,8 @@ export interface CuttingFront {
   hold: ((r: FrontRequest) => boolean) | null;
   /** Cuts the connections of the held requests; none of them reaches the server. */
   dropHeld(): void;
+  /** Methods that reach the server and are then answered with 500. */
+  readonly failAfterForwarding: Set<string>;
   readonly requests: FrontRequest[];
   close(): Promise<void>;
 }
@@ -41,6 +44,7 @@ export function startCuttingFront(target: string): Promise<CuttingFront> {
     cutChunked: new Set(),
     down: false,
     loseAnswers: new Set(),
+    failAfterForwarding: new Set(),
     hold: null,
     dropHeld: () => {
       for (const res of held) res.socket?.destroy();
@@ -77,6 +81,11 @@ export function startCuttingFront(target: string): Promise<CuttingFront> {
       res.write(body.subarray(0, Math.floor(body.length / 2)), () => {
         setTimeout(() => res.socket?.destroy(), 50);
       });
+      return;
+    }
+    if (front.failAfterForwarding.has(record.method)) {
+      record.status = 500;
+      res.writeHead(500, { 'content-type': 'text/plain' }).end('Internal Server Error');
       return;
     }
     record.status = upstream.status;

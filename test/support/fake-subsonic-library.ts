@@ -1,10 +1,11 @@
 // A scripted Subsonic server for the fake HTTP port, answering the library methods from a generated library.
-// Tests can delay a method, make it fail, or make it fail for some ids only.
+// Tests can delay a method, make it fail, or make it fail for some ids only. Playlist edits change the
+// library, and can be carried out and then answered with a 500, as behind a proxy that lost the answer.
 
 import type { HttpRequest } from '../../src/platform/ports';
 import type { JsonMap } from '../../src/models/json';
 import { okEnvelope, type FakeAnswer, type FakeHttpPort } from './fakes/fake-http';
-import type { GeneratedLibrary } from './library-builders';
+import { playlist, type GeneratedLibrary } from './library-builders';
 
 export interface FakeSubsonicLibrary {
   library: GeneratedLibrary;
@@ -12,6 +13,8 @@ export interface FakeSubsonicLibrary {
   readonly delays: Map<string, number>;
   /** Methods that answer with HTTP 503; a predicate of the request's id fails only some. */
   readonly failing: Map<string, (id: string | null) => boolean>;
+  /** Methods carried out and then answered with HTTP 500. */
+  readonly failAfterDoing: Set<string>;
   /** Every method asked, in order, as "method" or "method id". */
   readonly asked: string[];
 }
@@ -20,7 +23,8 @@ const method = (req: HttpRequest) => new URL(req.url).pathname.split('/').pop() 
 const param = (req: HttpRequest, name: string) => new URL(req.url).searchParams.get(name);
 
 export function serveLibrary(http: FakeHttpPort, library: GeneratedLibrary): FakeSubsonicLibrary {
-  const state: FakeSubsonicLibrary = { library, delays: new Map(), failing: new Map(), asked: [] };
+  const state: FakeSubsonicLibrary = { library, delays: new Map(), failing: new Map(), failAfterDoing: new Set(), asked: [] };
+  let made = 0;
   const answer = (req: HttpRequest): FakeAnswer => {
     const lib = state.library;
     const m = method(req);
@@ -71,9 +75,27 @@ export function serveLibrary(http: FakeHttpPort, library: GeneratedLibrary): Fak
           },
         });
       }
-      case 'createPlaylist':
-      case 'deletePlaylist':
+      case 'createPlaylist': {
+        const entry = new URL(req.url).searchParams.getAll('songId').flatMap((sid) => lib.songs.filter((s) => s.id === sid));
+        const created = playlist(`made${made++}`, { name: param(req, 'name') ?? '', entry, songCount: entry.length });
+        lib.playlists = [...lib.playlists, created];
         return okEnvelope();
+      }
+      case 'deletePlaylist': {
+        if (!lib.playlists.some((p) => p.id === id)) return { data: { 'subsonic-response': { status: 'failed', error: { code: 70, message: 'Playlist not found' } } } };
+        lib.playlists = lib.playlists.filter((p) => p.id !== id);
+        return okEnvelope();
+      }
+      case 'updatePlaylist': {
+        const target = lib.playlists.find((p) => p.id === param(req, 'playlistId'));
+        if (!target) return { data: { 'subsonic-response': { status: 'failed', error: { code: 70, message: 'Playlist not found' } } } };
+        const params = new URL(req.url).searchParams;
+        const gone = new Set(params.getAll('songIndexToRemove').map(Number));
+        const added = params.getAll('songIdToAdd').flatMap((sid) => lib.songs.filter((s) => s.id === sid));
+        const entry = [...(target.entry ?? []).filter((_, i) => !gone.has(i)), ...added];
+        lib.playlists = lib.playlists.map((p) => (p === target ? p.copyWith({ entry, songCount: entry.length }) : p));
+        return okEnvelope();
+      }
       default:
         return { status: 404, data: 'Unknown method' };
     }
@@ -86,7 +108,9 @@ export function serveLibrary(http: FakeHttpPort, library: GeneratedLibrary): Fak
     if (delay) await new Promise((r) => setTimeout(r, delay));
     const fails = state.failing.get(m);
     if (fails?.(id)) return { status: 503, data: 'Service Unavailable' };
-    return answer(req);
+    const answered = answer(req);
+    if (state.failAfterDoing.has(m)) return { status: 500, data: 'Internal Server Error' };
+    return answered;
   };
   return state;
 }

@@ -214,14 +214,13 @@ export function SongInfo({ song, onOpenArtist }: SongInfoProps): ReactNode {
     const name = await dialogs.show<string>((close) => <CreatePlaylistDialog close={close} />);
     if (!name || !alive.current) return;
     try {
-      await server.createPlaylist(name, [song.id]);
+      // Through the library: its list shows the new playlist, and a create whose answer was lost is not made twice.
+      await library.createPlaylist(name, [song.id]);
     } catch (e) {
       say(`Error: ${failureText(e)}`, 2000);
       return;
     }
     say(l10n.playlistCreatedWithSong(name), 2000);
-    // The library's list shows the new playlist.
-    void library.loadPlaylists();
   };
 
   const searchAndOpen = async (name: string): Promise<void> => {

@@ -1,8 +1,9 @@
 // One server playlist: cover, name, count and length, Play and Shuffle, and its songs, each removable from the
-// playlist on the server by a right-to-left swipe and a confirmation. A top-bar action downloads all songs in the
+// playlist on the server by a right-to-left swipe (or Delete on the focused row) and a confirmation. A top-bar action downloads all songs in the
 // background. Loads once when first shown; answers and messages are applied only while the page is shown.
-// A second swipe waits until the first removal has come back, so every removal names a position of the list
-// as the server holds it.
+// A second swipe waits until the first removal has come back, and a removal is sent only with a position of the
+// list as the server holds it: a list that may be older (a kept copy, or one after a failed removal, which the
+// server may have carried out all the same) is read again first.
 
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,7 +24,7 @@ import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointer
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { AuthProvider, AuthState } from '../../providers/auth-provider';
-import { LibraryProvider } from '../../providers/library-provider';
+import { LibraryProvider, type PlaylistRead } from '../../providers/library-provider';
 import { PlayerProvider } from '../../providers/player-provider';
 import { OfflineService } from '../../services/offline-service';
 import { SubsonicService } from '../../services/subsonic-service';
@@ -40,6 +41,7 @@ import { useRead } from '../../views/root-registry';
 import { SongTile } from '../../views/song-tile';
 import { READABLE_WIDTH } from '../../views/collapsing-header-page';
 import { UnavailableSongRow } from '../../views/unavailable-song-row';
+import { copiesOf, samePosition } from './playlist-positions';
 
 const RED = argbToCss(KELVO_RED);
 const SONG_ROW_HEIGHT = 66;
@@ -109,6 +111,12 @@ function SwipeToRemove({ enabled, onDismiss, children }: SwipeRowProps): ReactNo
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
+      onKeyDown={(e) => {
+        // The keyboard's way to the same removal: Delete on the focused row.
+        if (!enabled || e.key !== 'Delete') return;
+        e.preventDefault();
+        void onDismiss();
+      }}
       onClickCapture={(e) => {
         if (dragged.current) e.stopPropagation();
         dragged.current = false;
@@ -142,6 +150,8 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
   const [removing, setRemoving] = useState<number | null>(null);
   const shown = useRef(true);
   const current = useRef<Playlist | undefined>(undefined);
+  /** Whether current is the server's list: as read from it, changed only by removals it confirmed. */
+  const matchesServer = useRef(false);
   const busy = useRef(false);
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -149,10 +159,11 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
     shown.current = true;
     const _loadPlaylist = async () => {
       try {
-        const answer = await library.getPlaylist(playlistId);
+        const read = await library.readPlaylist(playlistId);
         if (!shown.current) return;
-        current.current = answer;
-        setPlaylist(answer);
+        current.current = read.playlist;
+        matchesServer.current = read.fromServer;
+        setPlaylist(read.playlist);
         setIsLoading(false);
       } catch (e) {
         log(`[Playlist] Error loading playlist: ${maskUrlsInText(errorText(e))}`);
@@ -187,25 +198,57 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
     if (first) void player.playSong(first, copy, 0);
   };
 
-  const _removeSongFromPlaylist = async (index: number): Promise<void> => {
-    const before = current.current;
-    const entry = before?.entry;
-    if (!before || !entry) return;
-    setRemoving(index);
+  /** Reads the playlist from the server again and shows it; else why it could not be read. */
+  const _reload = async (): Promise<{ ok: true; playlist: Playlist } | { ok: false; error: unknown }> => {
+    let read: PlaylistRead;
     try {
-      await subsonic.updatePlaylist(before.id, { songIndexesToRemove: [index] });
-      const rest = entry.filter((_, i) => i !== index);
-      const next = before.copyWith({ entry: rest, songCount: rest.length });
-      current.current = next;
-      if (!shown.current) return;
-      setPlaylist(next);
-      setRemoving(null);
-      snackBars.show({ message: 'Song removed from playlist', durationMs: 2000 });
+      read = await library.readPlaylist(playlistId);
     } catch (e) {
-      if (!shown.current) return;
-      setRemoving(null);
-      snackBars.show({ message: `Error removing song: ${errorText(e)}`, durationMs: 2000 });
+      return { ok: false, error: e };
     }
+    if (!read.fromServer) return { ok: false, error: read.error };
+    current.current = read.playlist;
+    matchesServer.current = true;
+    if (shown.current) setPlaylist(read.playlist);
+    return { ok: true, playlist: read.playlist };
+  };
+
+  /** Removes the song shown at that position on the server; answers whether it has left the playlist. */
+  const _removeSongFromPlaylist = async (shownIndex: number): Promise<boolean> => {
+    const seen = current.current?.entry;
+    const song = seen?.[shownIndex];
+    if (!seen || !song) return false;
+    setRemoving(shownIndex);
+    const done = (message: string, removed: boolean) => {
+      if (shown.current) {
+        setRemoving(null);
+        snackBars.show({ message, durationMs: 2000 });
+      }
+      return removed;
+    };
+    if (!matchesServer.current) {
+      const reread = await _reload();
+      if (!reread.ok) return done(`Error removing song: ${errorText(reread.error)}`, false);
+    }
+    const base = current.current!;
+    const entry = base.entry ?? [];
+    const index = samePosition(seen, shownIndex, entry);
+    if (index === null) return done('Song removed from playlist', true);
+    if (shown.current) setRemoving(index);
+    try {
+      await subsonic.updatePlaylist(base.id, { songIndexesToRemove: [index] });
+    } catch (e) {
+      // The server may have removed it all the same: the list read again tells, and the next removal starts from it.
+      matchesServer.current = false;
+      const reread = await _reload();
+      if (reread.ok && copiesOf(reread.playlist.entry ?? [], song.id) < copiesOf(entry, song.id)) return done('Song removed from playlist', true);
+      return done(`Error removing song: ${errorText(e)}`, false);
+    }
+    const rest = entry.filter((_, i) => i !== index);
+    const next = base.copyWith({ entry: rest, songCount: rest.length });
+    current.current = next;
+    if (shown.current) setPlaylist(next);
+    return done('Song removed from playlist', true);
   };
 
   /** Asks, then removes; answers whether the row left the list. */
@@ -224,8 +267,7 @@ export function PlaylistScreen({ playlistId, playlistName, offlineService, rando
         },
       });
       if (!confirmed) return false;
-      await _removeSongFromPlaylist(index);
-      return true;
+      return await _removeSongFromPlaylist(index);
     } finally {
       busy.current = false;
     }

@@ -171,6 +171,8 @@ describe('LibraryProvider first load (server mode)', () => {
     expect(library.playlists[0]!.name).toBe(lib.playlists[0]!.name);
     expect(library.playlists[1]!.entry).toBeUndefined();
     expect(library.cachedPlaylists).toEqual(library.playlists);
+    // Saves run one after another: the playlists' save follows the artists' one.
+    await vi.advanceTimersByTimeAsync(0);
     expect(cachedIds(CACHED_PLAYLISTS_KEY)).toEqual(['pl0', 'pl1', 'pl2']);
   });
 

@@ -41,7 +41,7 @@ class ScriptedLibrary extends LibraryProvider {
   }
 
   /** The playlist page stays loading, showing the name it was opened with. */
-  override getPlaylist(): Promise<never> {
+  override readPlaylist(): Promise<never> {
     return new Promise(() => {});
   }
 

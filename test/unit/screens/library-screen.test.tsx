@@ -291,7 +291,7 @@ describe('library search', () => {
     fireEvent.click(within(page).getByRole('button', { name: 'Clear' }));
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(within(page).getAllByTestId('library-search-row')).toHaveLength(2);
-    const opened = vi.spyOn(library, 'getPlaylist').mockReturnValue(new Promise(() => {}));
+    const opened = vi.spyOn(library, 'readPlaylist').mockReturnValue(new Promise(() => {}));
     fireEvent.click(within(page).getByText('Jazz'));
     await pass();
     expect(opened).toHaveBeenCalledWith('p2');

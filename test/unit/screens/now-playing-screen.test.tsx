@@ -186,6 +186,35 @@ describe('add to playlist', () => {
     expect(reload).toHaveBeenCalled();
     expect(h.snackBars.current?.options.message).toBe('Created playlist "Mix" with this song');
   });
+
+  it('a create that fails after the server made the playlist reports it made, once; one it did not make is an error', async () => {
+    await playing([track('a', { title: 'Dawn' })]);
+    const made = new Playlist({ id: 'p2', name: 'Mix', songCount: 1 });
+    let held: Playlist[] = [];
+    vi.spyOn(subsonic, 'getPlaylists').mockImplementation(async () => held);
+    const create = vi.spyOn(subsonic, 'createPlaylist').mockImplementation(async (name) => {
+      if (name === 'Mix') held = [made];
+      throw new AppException('Server error (500). The server failed to process the request.');
+    });
+    const h = mount();
+    await flush();
+    const createFromSheet = async (name: string) => {
+      fireEvent.click(screen.getByRole('button', { name: 'Add to playlist' }));
+      await flush();
+      fireEvent.click(within(screen.getByTestId('add-to-playlist-sheet')).getByText('Create New Playlist'));
+      await flush();
+      fireEvent.change(screen.getByRole('textbox', { name: 'Playlist name' }), { target: { value: name } });
+      fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+      await act(() => vi.advanceTimersByTimeAsync(500));
+    };
+    await createFromSheet('Mix');
+    expect(h.snackBars.current?.options.message).toBe('Created playlist "Mix" with this song');
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(library.playlists).toEqual([made]);
+    await createFromSheet('Other');
+    await act(() => vi.advanceTimersByTimeAsync(2_500));
+    expect(h.snackBars.current?.options.message).toBe('Error: Exception: Server error (500). The server failed to process the request.');
+  });
 });
 
 describe('the progress bar', () => {

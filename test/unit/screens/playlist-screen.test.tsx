@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 // The playlist page on a scripted library: the three views, the header line, Play and Shuffle, swipe removal
-// with its confirmation, success, cancel and failure, overlapping swipes, and the download action.
+// with its confirmation, success, cancel and failure, overlapping swipes, removals against a server that carried
+// out a failed request or holds a newer list than the one shown, and the download action.
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Playlist } from '../../../src/models/playlist';
+import type { Song } from '../../../src/models/song';
 import { AuthProvider, AuthState } from '../../../src/providers/auth-provider';
-import { LibraryProvider } from '../../../src/providers/library-provider';
+import { LibraryProvider, type PlaylistRead } from '../../../src/providers/library-provider';
 import { PlayerProvider } from '../../../src/providers/player-provider';
 import { PlaylistScreen, type PlaylistOfflineStore } from '../../../src/screens/playlist/playlist-screen';
 import { SubsonicService } from '../../../src/services/subsonic-service';
@@ -19,9 +21,13 @@ import { fakePlatform, renderView, type ViewHarness } from '../../support/render
 
 class ScriptedLibrary extends LibraryProvider {
   answer: Playlist | Error = new Error('none');
-  override getPlaylist(): Promise<Playlist> {
+  /** Set: the answer is a kept copy, given because the server failed with this. */
+  keptBecause: Error | null = null;
+  override readPlaylist(): Promise<PlaylistRead> {
     const a = this.answer;
-    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+    if (a instanceof Error) return Promise.reject(a);
+    const why = this.keptBecause;
+    return Promise.resolve(why ? { playlist: a, fromServer: false, error: why } : { playlist: a, fromServer: true });
   }
 }
 
@@ -157,6 +163,20 @@ describe('removing a song', () => {
     expect(snack(v)).toMatchObject({ message: 'Song removed from playlist', durationMs: 2000 });
   });
 
+  it('removes the focused row with the Delete key after the same confirmation', async () => {
+    const update = vi.spyOn(subsonic, 'updatePlaylist').mockResolvedValue(undefined);
+    await mount(playlist('p1', { entry: songs(3), songCount: 3 }));
+    const row = screen.getAllByTestId('song-tile')[1]!.querySelector('button')!;
+    row.focus();
+    fireEvent.keyDown(row, { key: 'Delete' });
+    await flush();
+    expect(screen.getByText('Remove "Song 1" from this playlist?')).toBeTruthy();
+    clickButton('Remove');
+    await flush();
+    expect(update).toHaveBeenCalledWith('p1', { songIndexesToRemove: [1] });
+    expect(titles()).toEqual(['Song 0', 'Song 2']);
+  });
+
   it('keeps the row and sends nothing on Cancel, and ignores a short drag', async () => {
     const update = vi.spyOn(subsonic, 'updatePlaylist').mockResolvedValue(undefined);
     const v = await mount(playlist('p1', { entry: songs(3), songCount: 3 }));
@@ -223,6 +243,60 @@ describe('removing a song', () => {
     clickButton('Remove');
     await flush();
     expect(update.mock.calls.map((c) => c[1])).toEqual([{ songIndexesToRemove: [0] }, { songIndexesToRemove: [2] }]);
+  });
+});
+
+describe('removing a song against the server as it is', () => {
+  /** The server's playlist: removals change it; `lose` of them are carried out and then answered with a 500. */
+  function serverPlaylist(entry: Song[], lose = 0) {
+    const server = { entry, lose };
+    library.answer = playlist('p1', { entry, songCount: entry.length });
+    const update = vi.spyOn(subsonic, 'updatePlaylist').mockImplementation(async (_id, options) => {
+      const gone = new Set(options?.songIndexesToRemove);
+      server.entry = server.entry.filter((_, i) => !gone.has(i));
+      library.answer = playlist('p1', { entry: server.entry, songCount: server.entry.length });
+      if (server.lose-- > 0) throw new AppException('Server error (500). The server failed to process the request.');
+    });
+    return { server, sent: () => update.mock.calls.map((c) => c[1]?.songIndexesToRemove) };
+  }
+
+  async function removeTitled(title: string): Promise<void> {
+    swipe(titles().indexOf(title));
+    await flush();
+    clickButton('Remove');
+    await flush();
+  }
+
+  it('a removal answered 500 after the server did it: the page reads the playlist again, and the next removal names the right song', async () => {
+    const entry = songs(4);
+    const { server, sent } = serverPlaylist(entry, 1);
+    const v = await mount(library.answer as Playlist);
+    await removeTitled('Song 1');
+    expect(titles()).toEqual(['Song 0', 'Song 2', 'Song 3']);
+    expect(snack(v)?.message).toBe('Song removed from playlist');
+    await removeTitled('Song 2');
+    expect(sent()).toEqual([[1], [1]]);
+    expect(server.entry.map((s) => s.title)).toEqual(['Song 0', 'Song 3']);
+    expect(titles()).toEqual(['Song 0', 'Song 3']);
+  });
+
+  it('a page opened from a kept copy reads the server\'s list before a removal and sends that list\'s position', async () => {
+    const entry = songs(4);
+    const { server, sent } = serverPlaylist(entry.filter((s) => s.id !== 's1'));
+    library.answer = playlist('p1', { entry, songCount: 4 });
+    library.keptBecause = new AppException('Network error. Check your connection.');
+    const v = await mount(library.answer);
+    // While the server cannot be read, nothing is sent.
+    await removeTitled('Song 3');
+    expect(sent()).toEqual([]);
+    expect(snack(v)?.message).toBe('Error removing song: Exception: Network error. Check your connection.');
+    expect(titles()).toEqual(['Song 0', 'Song 1', 'Song 2', 'Song 3']);
+    library.keptBecause = null;
+    library.answer = playlist('p1', { entry: server.entry, songCount: server.entry.length });
+    await removeTitled('Song 3');
+    expect(sent()).toEqual([[2]]);
+    expect(server.entry.map((s) => s.title)).toEqual(['Song 0', 'Song 2']);
+    expect(titles()).toEqual(['Song 0', 'Song 2']);
   });
 });
 

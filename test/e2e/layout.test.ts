@@ -82,7 +82,10 @@ describe('layout at phone and desktop sizes against supysonic', () => {
     await page.getByTestId('library-screen').getByRole('button', { name: 'Settings' }).click();
     await page.getByTestId('library-settings-sheet').getByRole('button', { name: 'Settings' }).click();
   };
+  /** Waits until no page is sliding in or out, so that boxes are measured where they stay. */
+  const settled = (page: Page) => expect.poll(() => page.locator('[data-page]:not([data-phase="shown"])').count()).toBe(0);
   const shot = async (page: Page, name: string) => {
+    await settled(page);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SCREENSHOTS, name) });
   };
@@ -175,9 +178,9 @@ describe('layout at phone and desktop sizes against supysonic', () => {
         await mini.click();
         const player = page.getByTestId('now-playing-screen');
         await expect.poll(() => player.getByTestId('player-background').getAttribute('data-cover')).toBe('none');
-        const artwork = await box(player.getByTestId('player-artwork-square'));
         await player.getByTestId('no-artwork').waitFor();
         await shot(page, `layout-now-playing-no-cover-${size.name}.png`);
+        const artwork = await box(player.getByTestId('player-artwork-square'));
         const notes = await boxes(player.getByTestId('MusicNoteIcon'));
         expect(notes.length).toBeGreaterThan(0);
         for (const n of notes) {

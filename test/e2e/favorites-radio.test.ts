@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { signInOnLoginScreen, starWholeLibrary } from '../support/app-sign-in';
 import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
 import { TEST_TRACKS } from '../support/test-library';
@@ -24,11 +25,7 @@ describe('Favourites and Radio against supysonic', () => {
   beforeAll(async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     supysonic = await startSupysonic();
-    const found = (await supysonic.call('search3', { query: '', songCount: '50', albumCount: '50', artistCount: '0' })) as {
-      searchResult3: { song: { id: string }[]; album: { id: string }[] };
-    };
-    for (const s of found.searchResult3.song) await supysonic.call('star', { id: s.id });
-    for (const a of found.searchResult3.album) await supysonic.call('star', { albumId: a.id });
+    await starWholeLibrary(supysonic);
     await supysonic.call('createInternetRadioStation', { name: 'Secure FM', streamUrl: 'https://radio.example/secure.mp3', homepageUrl: 'https://radio.example/' });
     await supysonic.call('createInternetRadioStation', { name: 'Plain FM', streamUrl: 'http://radio.example/plain.mp3', homepageUrl: 'http://radio.example/plain' });
     app = await serveApp({ proxy: { prefix: '/rest/', target: supysonic.url } });
@@ -45,13 +42,7 @@ describe('Favourites and Radio against supysonic', () => {
     const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1 });
     const page = await context.newPage();
     await page.goto(app.url);
-    await page.getByLabel('Server URL').fill(app.url);
-    await page.getByLabel('Username').fill(supysonic.username);
-    await page.getByLabel('Password', { exact: true }).fill(supysonic.password);
-    const legacy = page.getByLabel('Legacy Authentication');
-    if (!(await legacy.isChecked())) await legacy.check();
-    await page.getByRole('button', { name: 'Connect' }).click();
-    await page.getByTestId('main-screen').waitFor();
+    await signInOnLoginScreen(page, app.url, supysonic);
     return page;
   }
 

@@ -50,7 +50,7 @@ describe('the Library tab against supysonic', () => {
     await page.waitForTimeout(400);
   };
 
-  /** The mini player's progress, 0..100. */
+  /** The mini player's progress, 0..100 in whole steps (one step is 6 s of the library's ten-minute songs). */
   const progress = async () => Number((await page.getByTestId('mini-player-progress').getAttribute('aria-valuenow')) ?? '0');
 
   beforeAll(async () => {
@@ -113,7 +113,7 @@ describe('the Library tab against supysonic', () => {
     const screen = page.getByTestId('all-songs-screen');
     await screen.getByTestId('song-tile').filter({ hasText: 'Straße' }).getByTestId('song-tile-title').click();
     await expect.poll(() => page.getByTestId('mini-player-title').innerText(), { timeout: 15_000 }).toBe('Straße');
-    await expect.poll(progress, { timeout: 15_000 }).toBeGreaterThan(5);
+    await expect.poll(progress, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect(screen.getByRole('button', { name: 'Pause', exact: true }).count()).resolves.toBe(1);
     await screen.getByRole('button', { name: 'Pause', exact: true }).click();
     await screen.getByRole('button', { name: 'Play', exact: true }).waitFor();
@@ -282,7 +282,7 @@ describe('the Library tab against supysonic', () => {
     await screenshots('all-songs-offline');
     await screen.getByTestId('song-tile').filter({ hasText: 'Q&A' }).getByTestId('song-tile-title').click();
     await expect.poll(() => page.getByTestId('mini-player-title').innerText(), { timeout: 15_000 }).toBe('Q&A');
-    await expect.poll(progress, { timeout: 15_000 }).toBeGreaterThan(5);
+    await expect.poll(progress, { timeout: 15_000 }).toBeGreaterThan(0);
     await back();
     await library().getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByTestId('library-status-card').innerText()).resolves.toContain('Offline Mode');

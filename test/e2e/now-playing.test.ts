@@ -1,7 +1,8 @@
 // The full-screen player in the built app, in headless Chromium against a real supysonic: an album is played
 // from its page, the player is opened from the mini player, and each control is checked against what the audio
 // element does or what the server holds. The page's clock is Playwright's, so a sleep timer can be moved on.
-// The cases run in order on one page and build on each other.
+// The cases run in order on one page and build on each other. The songs are ten minutes long, so that no step
+// races the end of one.
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import type { StartedApp } from '../../src/app/main';
 import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
 import { recordAudioElements } from '../support/recorded-audio';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
+import { testLibraryDir } from '../support/test-library';
 
 const SCREENSHOTS = 'test-output/screenshots';
 
@@ -21,6 +23,7 @@ type Hooks = { __kelvoTest: StartedApp; __kelvoAudio?: HTMLAudioElement };
 interface AudioState {
   readonly paused: boolean;
   readonly time: number;
+  readonly duration: number;
   readonly src: string;
   readonly volume: number;
 }
@@ -39,7 +42,7 @@ describe('the full-screen player against supysonic', () => {
   const audio = (): Promise<AudioState> =>
     page.evaluate(() => {
       const el = (window as unknown as Hooks).__kelvoAudio;
-      return { paused: el?.paused ?? true, time: el?.currentTime ?? 0, src: el?.currentSrc ?? '', volume: el?.volume ?? -1 };
+      return { paused: el?.paused ?? true, time: el?.currentTime ?? 0, duration: el?.duration || 0, src: el?.currentSrc ?? '', volume: el?.volume ?? -1 };
     });
   const box = async (l: Locator) => {
     const b = await l.boundingBox();
@@ -55,7 +58,7 @@ describe('the full-screen player against supysonic', () => {
       stdio: 'inherit',
       env: { ...process.env, VITE_KELVO_TEST_HOOKS: '1' },
     });
-    supysonic = await startSupysonic();
+    supysonic = await startSupysonic({ musicDir: testLibraryDir('long') });
     app = await serveApp({ root: outDir, proxy: { prefix: '/rest/', target: supysonic.url } });
     browser = await launchBrowser();
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
@@ -122,24 +125,36 @@ describe('the full-screen player against supysonic', () => {
     await screen().getByRole('button', { name: 'Previous', exact: true }).click();
     await expect.poll(title).toBe('Dawn');
 
+    // Paused once the song has loaded and plays, so that it stays paused through the seeks.
+    await expect.poll(async () => {
+      const a = await audio();
+      return a.src === firstSrc && !a.paused && a.duration > 0;
+    }).toBe(true);
     await screen().getByRole('button', { name: 'Pause', exact: true }).click();
     await expect.poll(async () => (await audio()).paused).toBe(true);
     const bar = await box(screen().getByTestId('progress-touch'));
     const y = bar.y + bar.height / 2;
-    // A tap seeks at once: half of the 5 s song.
+    /** How far into the song the audio is, 0..1. */
+    const played = async () => {
+      const a = await audio();
+      return a.duration > 0 ? a.time / a.duration : -1;
+    };
+    const { duration } = await audio();
+    // A tap seeks at once: half of the song.
     await page.mouse.click(bar.x + bar.width * 0.5, y);
-    await expect.poll(async () => (await audio()).time).toBeCloseTo(2.5, 0);
+    await expect.poll(played).toBeCloseTo(0.5, 1);
     // A drag seeks only on release.
     await page.mouse.move(bar.x + bar.width * 0.2, y);
     await page.mouse.down();
     await page.mouse.move(bar.x + bar.width * 0.5, y, { steps: 4 });
     await page.mouse.move(bar.x + bar.width * 0.8, y, { steps: 4 });
-    const during = (await audio()).time;
-    expect(during).toBeGreaterThan(0.8);
-    expect(during).toBeLessThan(1.2);
-    await expect(screen().getByTestId('elapsed').innerText()).resolves.toBe('0:04');
+    expect(await played()).toBeCloseTo(0.2, 1);
+    // The elapsed time follows the finger: m:ss at 80 % of the song.
+    const [minutes, seconds] = (await screen().getByTestId('elapsed').innerText()).split(':').map(Number);
+    expect((minutes! * 60 + seconds!) / duration).toBeCloseTo(0.8, 1);
     await page.mouse.up();
-    await expect.poll(async () => (await audio()).time).toBeCloseTo(4, 0);
+    await expect.poll(played).toBeCloseTo(0.8, 1);
+    expect((await audio()).paused).toBe(true);
   });
 
   it('reorders and removes in the queue sheet, and the next song follows the new order', async () => {

@@ -1,11 +1,13 @@
 // The player in headless Chromium with the web audio adapter, against a real supysonic on the page's own
 // origin: a queue of real streams plays through, reaches the next song at the end of the first, seeks and
-// pauses; a downloaded song plays from its file in the Origin Private File System.
+// pauses; a downloaded song plays from its file in the Origin Private File System. The songs are ten minutes
+// long: the one end a case waits for is brought near by a seek, and no other step races a song's end.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
+import { testLibraryDir } from '../support/test-library';
 import { bundleTestPage, openTestPage, type TestPageServer } from '../support/test-page';
 import type { PlayerState } from './pages/player-entry';
 
@@ -14,7 +16,7 @@ let server: TestPageServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  supysonic = await startSupysonic();
+  supysonic = await startSupysonic({ musicDir: testLibraryDir('long') });
   server = await bundleTestPage('test/e2e/pages/player-entry.ts', { proxy: { prefix: '/rest/', target: supysonic.url } });
   browser = await launchBrowser();
 });
@@ -56,15 +58,17 @@ describe('PlayerProvider on the web audio adapter', () => {
     expect(first.title).toBe('Dawn');
     expect(first.index).toBe(0);
     expect(first.currentSrc).toContain('/rest/stream?');
-    expect(first.duration).toBeGreaterThan(4_500);
-    expect(first.duration).toBeLessThan(5_500);
+    expect(first.duration).toBeGreaterThan(595_000);
+    expect(first.duration).toBeLessThan(605_000);
 
+    // Two seconds before its end, so that it ends by itself into the next song.
+    await page.evaluate((ms) => window.kelvoPlayer.seek(ms), first.duration - 2_000);
     const second = await until(page, 'the next song', (s) => s.index === 1 && s.isPlaying && s.position > 200);
     expect(second.title).toBe('Noon');
     expect(second.queue).toEqual(['Dawn', 'Noon', 'Dusk']);
 
-    await page.evaluate(() => window.kelvoPlayer.seek(3_000));
-    const sought = await until(page, 'the seek', (s) => s.elementTime >= 3 && s.position >= 3_000);
+    await page.evaluate(() => window.kelvoPlayer.seek(30_000));
+    const sought = await until(page, 'the seek', (s) => s.elementTime >= 30 && s.position >= 30_000);
     expect(sought.index).toBe(1);
 
     await page.evaluate(() => window.kelvoPlayer.pause());
@@ -83,6 +87,6 @@ describe('PlayerProvider on the web audio adapter', () => {
     const playing = await until(page, 'the downloaded song to play', (s) => s.isPlaying && s.position > 500);
     expect(playing.title).toBe('Dusk');
     expect(playing.currentSrc.startsWith('blob:')).toBe(true);
-    expect(playing.duration).toBeGreaterThan(4_500);
+    expect(playing.duration).toBeGreaterThan(595_000);
   });
 });

@@ -224,8 +224,10 @@ describe('the app shell against supysonic', () => {
     await page.getByTestId('library-settings-sheet').getByRole('button', { name: 'Settings' }).click();
     const settings = page.getByTestId('settings-screen');
     await settings.waitFor();
-    // On a phone-wide window the five tabs scroll sideways instead of shrinking.
-    await expect(settings.locator('.MuiTabs-scroller').evaluate((el) => el.scrollWidth > el.clientWidth)).resolves.toBe(true);
+    // The five tabs keep their labels whole: they fit a phone-wide window (a narrower one scrolls them sideways).
+    const cut = await settings.getByRole('tab').evaluateAll((tabs) => tabs.filter((t) => t.scrollWidth > t.clientWidth).map((t) => t.textContent));
+    expect(cut).toEqual([]);
+    await expect(settings.locator('.MuiTabs-scroller').evaluate((el) => el.scrollWidth <= el.clientWidth)).resolves.toBe(true);
     await settings.getByRole('tab', { name: 'Display' }).click();
     const display = page.getByTestId('settings-display-tab');
     await display.getByRole('group', { name: 'Theme' }).getByRole('button', { name: 'Dark' }).click();

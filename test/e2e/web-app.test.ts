@@ -16,6 +16,7 @@ import type { StartedApp } from '../../src/app/main';
 import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
 import { freePort } from '../support/net';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
+import { testLibraryDir } from '../support/test-library';
 
 const SCREENSHOTS = 'test-output/screenshots';
 const SONG = 'Dawn';
@@ -152,7 +153,8 @@ describe('the built app as an installable web app', () => {
     // Another build setting changes the main chunk, so every hashed name and the page differ.
     newBuild = build({ VITE_KELVO_RELEASE_REPOSITORY: 'kelvo/next' });
     expect(entryOf(newBuild)).not.toBe(entryOf(oldBuild));
-    supysonic = await startSupysonic();
+    // Long songs: the downloaded one must still play while its position is watched.
+    supysonic = await startSupysonic({ musicDir: testLibraryDir('long') });
     appPort = await freePort();
     await serve(oldBuild);
     browser = await launchBrowser();
@@ -253,7 +255,7 @@ describe('the built app as an installable web app', () => {
   });
 
   it('takes a new build served over the old one at the next start, never while a window of the old one runs', async () => {
-    supysonic = await startSupysonic({ port: supysonic.port });
+    supysonic = await startSupysonic({ port: supysonic.port, musicDir: testLibraryDir('long') });
     await serve(newBuild);
     // This start still runs the old version, whole, while the new one installs beside it.
     await page.reload();

@@ -1,5 +1,7 @@
 // Generates a small real music library with ffmpeg: two artists, three albums, mp3 and flac,
 // a folder cover, an embedded cover and lyrics. Made once per machine and reused (it is deterministic).
+// Its songs come short (a test that watches a song end) or long (a browser suite whose steps must never
+// race a song's end).
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -44,17 +46,27 @@ export const DAWN_LYRICS = '[00:00.50]First line of dawn\n[00:02.00]Second line 
 
 const VERSION = 'v1';
 
+/** Short songs end within a test; long ones outlast a whole browser suite, even on a busy machine. */
+export type SongLength = 'short' | 'long';
+
+/** The tone of a short song, and a quiet, small one of ten minutes for a long song. */
+const SOUND: Record<SongLength, (i: number) => string[]> = {
+  short: (i) => ['-f', 'lavfi', '-i', `sine=frequency=${300 + i * 60}:duration=5`, '-ac', '2', '-ar', '44100'],
+  long: () => ['-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono', '-t', '600'],
+};
+const MP3_BITRATE: Record<SongLength, string> = { short: '128k', long: '16k' };
+
 function run(cmd: string, args: string[], cwd: string): void {
   execFileSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** Writes each track as a short tone with its tags, at its path inside work. */
-function writeTracks(work: string, tracks: readonly TestTrack[]): void {
+/** Writes each track with its tags, at its path inside work. */
+function writeTracks(work: string, tracks: readonly TestTrack[], length: SongLength): void {
   tracks.forEach((t, i) => {
     mkdirSync(join(work, t.file, '..'), { recursive: true });
-    const codec = t.format === 'mp3' ? ['-c:a', 'libmp3lame', '-b:a', '128k', '-id3v2_version', '3'] : ['-c:a', 'flac'];
+    const codec = t.format === 'mp3' ? ['-c:a', 'libmp3lame', '-b:a', MP3_BITRATE[length], '-id3v2_version', '3'] : ['-c:a', 'flac'];
     run('ffmpeg', [
-      '-v', 'error', '-f', 'lavfi', '-i', `sine=frequency=${300 + i * 60}:duration=5`, '-ac', '2', '-ar', '44100', ...codec,
+      '-v', 'error', ...SOUND[length](i), ...codec,
       '-metadata', `artist=${t.artist}`, '-metadata', `album=${t.album}`, '-metadata', `title=${t.title}`,
       '-metadata', `track=${t.track}`, '-metadata', `date=${t.year}`, '-metadata', `genre=${t.genre}`,
       join(work, t.file),
@@ -81,9 +93,9 @@ export function generated(name: string, fill: (work: string) => void): string {
 }
 
 /** The library's root folder, generated on first use. */
-export function testLibraryDir(): string {
-  return generated(`kelvo-test-library-${VERSION}`, (work) => {
-    writeTracks(work, TEST_TRACKS);
+export function testLibraryDir(length: SongLength = 'short'): string {
+  return generated(`kelvo-test-library-${length === 'long' ? 'long-' : ''}${VERSION}`, (work) => {
+    writeTracks(work, TEST_TRACKS, length);
     run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=300x300', '-frames:v', '1', join(work, 'Alpha Band', 'First Light', 'cover.jpg')], work);
     const png = join(work, 'cover.png');
     run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=200x200', '-frames:v', '1', png], work);
@@ -118,10 +130,10 @@ export const AWKWARD_TRACKS: readonly TestTrack[] = [
   A('Звёзды', 'Ночь', 2017, 'Поп', 2, '東京 Tokyo', 'mp3', 'zvezdy/noch'),
 ];
 
-/** The awkward library's root folder, generated on first use (folder covers for two albums). */
+/** The awkward library's root folder, generated on first use (folder covers for three albums; long songs). */
 export function awkwardLibraryDir(): string {
-  return generated(`kelvo-awkward-library-${VERSION}`, (work) => {
-    writeTracks(work, AWKWARD_TRACKS);
+  return generated(`kelvo-awkward-library-long-${VERSION}`, (work) => {
+    writeTracks(work, AWKWARD_TRACKS, 'long');
     for (const folder of ['bjork/aero', 'acdc/highlow', 'zvezdy/noch']) {
       run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=300x300', '-frames:v', '1', join(work, folder, 'cover.jpg')], work);
     }

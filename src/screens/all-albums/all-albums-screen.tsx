@@ -1,5 +1,6 @@
-// Every album of the library as a two-column grid of album cards, built a row at a time as rows come into
-// view; a tap opens the album. Loads once, through the library's whole-library load.
+// Every album of the library as a grid of album cards, two columns on a phone and as many as the width holds on a
+// wider window, built a row at a time as rows come into view; a tap opens the album. Loads once, through the
+// library's whole-library load.
 
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,21 +17,24 @@ import { useNavigator } from '../../views/navigation/navigator';
 import { useRead } from '../../views/root-registry';
 import { useRouter } from '../../views/navigation/routes';
 import { LibraryLoadProgress } from '../../views/library-load-progress';
+import { gridColumns } from '../../views/hooks/use-element-width';
 
 const GAP = 16;
 const MARGIN = 16;
-const CELL_RATIO = 0.7;
-const CONTENT_MAX_WIDTH = 720;
-/** Room under a card's cover for its two lines. */
-const MIN_TEXT_HEIGHT = 44;
+/** Cards grow to this width before the grid takes another column (two columns at the least). */
+const CARD_MAX_WIDTH = 200;
+/** Room under a card's cover for its two lines; a row is as tall as its cards, so no band shows between rows. */
+const TEXT_HEIGHT = 44;
 
 export function allAlbumsTitle(albums: readonly Album[], isLoading: boolean): string {
   return !isLoading && albums.length > 0 ? `All Albums (${albums.length})` : 'All Albums';
 }
 
-/** The edge of one cell for a grid of the given width. */
-export function albumCellWidth(gridWidth: number): number {
-  return Math.max(1, (Math.min(gridWidth, CONTENT_MAX_WIDTH) - 2 * MARGIN - GAP) / 2);
+/** The columns and the edge of one cell for a page of the given width. */
+export function albumGrid(pageWidth: number): { columns: number; cell: number } {
+  const inner = pageWidth - 2 * MARGIN;
+  const columns = gridColumns(inner + GAP, CARD_MAX_WIDTH, GAP, 2);
+  return { columns, cell: Math.max(1, (inner - GAP * (columns - 1)) / columns) };
 }
 
 export function AllAlbumsScreen(): ReactNode {
@@ -66,9 +70,9 @@ export function AllAlbumsScreen(): ReactNode {
     return () => observer.disconnect();
   }, []);
 
-  const cell = albumCellWidth(width || 390);
-  const rowHeight = Math.max(cell / CELL_RATIO, cell + MIN_TEXT_HEIGHT) + GAP;
-  const rows = Math.ceil(_albums.length / 2);
+  const { columns, cell } = albumGrid(width || 390);
+  const rowHeight = cell + TEXT_HEIGHT + GAP;
+  const rows = Math.ceil(_albums.length / columns);
   const virtualizer = useVirtualizer({ count: rows, getScrollElement: () => scrollRef.current, estimateSize: () => rowHeight, overscan: 3 });
   useEffect(() => virtualizer.measure(), [rowHeight, virtualizer]);
 
@@ -89,20 +93,18 @@ export function AllAlbumsScreen(): ReactNode {
     );
   } else {
     body = (
-      <Box data-testid="all-albums-grid" sx={{ position: 'relative', height: virtualizer.getTotalSize(), maxWidth: CONTENT_MAX_WIDTH, width: '100%', mx: 'auto', my: `${MARGIN}px` }}>
+      <Box data-testid="all-albums-grid" data-columns={columns} sx={{ position: 'relative', height: virtualizer.getTotalSize() - GAP, width: '100%', my: `${MARGIN}px` }}>
         {virtualizer.getVirtualItems().map((item) => (
           <Box
             key={item.key}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, px: `${MARGIN}px`, display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: `${GAP}px` }}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, px: `${MARGIN}px`, display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: `${GAP}px` }}
             style={{ transform: `translateY(${item.start}px)`, height: rowHeight - GAP }}
           >
-            {[_albums[item.index * 2], _albums[item.index * 2 + 1]].map((a, i) =>
-              a ? (
-                <Box key={`${a.id}_${i}`} sx={{ minWidth: 0, overflow: 'hidden' }}>
-                  <AlbumCard album={a} width={cell} onTap={() => void router.open('album', { albumId: a.id })} />
-                </Box>
-              ) : null,
-            )}
+            {_albums.slice(item.index * columns, item.index * columns + columns).map((a, i) => (
+              <Box key={`${a.id}_${i}`} sx={{ minWidth: 0, overflow: 'hidden' }}>
+                <AlbumCard album={a} width={cell} onTap={() => void router.open('album', { albumId: a.id })} />
+              </Box>
+            ))}
           </Box>
         ))}
       </Box>

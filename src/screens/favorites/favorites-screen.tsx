@@ -20,6 +20,7 @@ import { AlbumCard } from '../../views/album-card';
 import { useSheets, useSnackBars } from '../../views/hosts/overlay-host';
 import { useNavigator } from '../../views/navigation/navigator';
 import { PlaceholderPage } from '../../views/placeholder-page';
+import { READABLE_WIDTH } from '../../views/collapsing-header-page';
 import { useRead } from '../../views/root-registry';
 import { SongTile } from '../../views/song-tile';
 import { useInPageVirtualizer } from '../../views/hooks/use-in-page-virtualizer';
@@ -235,11 +236,14 @@ export function FavoritesScreen(): ReactNode {
 
   return (
     <PlaceholderPage title="Favorites" onBack={() => navigator.pop()} testId="favorites-screen" scrollRef={scrollRef}>
-      <Box role="tablist" sx={{ display: 'flex', gap: 1, height: 48, px: 2, py: 0.5 }}>
-        <_TabButton label="Songs" isSelected={selectedTab === 0} onTap={() => setSelectedTab(0)} />
-        <_TabButton label="Albums" isSelected={selectedTab === 1} onTap={() => setSelectedTab(1)} />
+      {/* A readable column on a wide window; the album grid fills it with as many columns as fit. */}
+      <Box data-testid="favorites-column" sx={{ maxWidth: READABLE_WIDTH, mx: 'auto' }}>
+        <Box role="tablist" sx={{ display: 'flex', gap: 1, height: 48, px: 2, py: 0.5 }}>
+          <_TabButton label="Songs" isSelected={selectedTab === 0} onTap={() => setSelectedTab(0)} />
+          <_TabButton label="Albums" isSelected={selectedTab === 1} onTap={() => setSelectedTab(1)} />
+        </Box>
+        {_buildBody()}
       </Box>
-      {_buildBody()}
     </PlaceholderPage>
   );
 }

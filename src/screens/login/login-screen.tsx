@@ -248,13 +248,14 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard, appliesTl
         component="form"
         noValidate
         onSubmit={(e) => e.preventDefault()}
-        sx={{ maxWidth: 480, mx: 'auto', px: 3, pt: 'max(48px, env(safe-area-inset-top))', pb: 4, display: 'flex', flexDirection: 'column' }}
+        // Spaced so that the whole form fits a 1280 by 800 window; a shorter one scrolls.
+        sx={{ maxWidth: 480, mx: 'auto', px: 3, pt: 'max(24px, env(safe-area-inset-top))', pb: 3, display: 'flex', flexDirection: 'column' }}
       >
         <Box component="img" src={logoUrl} alt="" width={100} height={100} sx={{ alignSelf: 'center', mb: 2 }} />
         <Typography variant="displayLarge" component="h1" sx={{ textAlign: 'center' }}>
           {l10n.appName}
         </Typography>
-        <Typography sx={{ textAlign: 'center', color: GREY, fontSize: 15, mt: 0.5, mb: 4 }}>{l10n.connectToServerSubtitle}</Typography>
+        <Typography sx={{ textAlign: 'center', color: GREY, fontSize: 15, mt: 0.5, mb: 3 }}>{l10n.connectToServerSubtitle}</Typography>
 
         <TextField
           label="Server URL"

@@ -4,7 +4,6 @@
 // every frame.
 
 import Box from '@mui/material/Box';
-import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useCoverSource } from './use-cover-source';
 
@@ -74,6 +73,7 @@ export interface DynamicBackgroundProps {
   readonly coverArt?: string;
 }
 
+/** Without a cover, only the gradient: the note belongs to the artwork's placeholder, not between it and the controls. */
 function DynamicBackgroundView({ imageUrl, coverArt }: DynamicBackgroundProps): ReactNode {
   const load = useCoverSource(imageUrl, coverArt, BACKGROUND_PX, true);
   const [broken, setBroken] = useState<string | null>(null);
@@ -93,17 +93,6 @@ function DynamicBackgroundView({ imageUrl, coverArt }: DynamicBackgroundProps): 
               '@keyframes kelvo-np-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
             }}
           />
-          <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <MusicNoteIcon
-              sx={{
-                fontSize: 96,
-                color: '#fff',
-                willChange: 'opacity',
-                animation: `kelvo-np-note ${HALF_CYCLE}`,
-                '@keyframes kelvo-np-note': { from: { opacity: 0.08 }, to: { opacity: 0.12 } },
-              }}
-            />
-          </Box>
         </>
       ) : (
         src && <BlurredCover key={src} src={src} onError={() => setBroken(src)} />

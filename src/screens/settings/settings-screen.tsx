@@ -5,6 +5,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
+import TabScrollButton, { type TabScrollButtonProps } from '@mui/material/TabScrollButton';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import ArrowBackIosNewIcon from '@mui/icons-material/ArrowBackIosNew';
@@ -26,6 +27,11 @@ import { swipeTargetTab } from './settings-tab-swipe';
 
 const GREY = argbToCss(KELVO_GREY);
 export const SETTINGS_TAB_COUNT = 5;
+
+/** The arrows at the ends of a tab row wider than the screen: they show that it scrolls, and scroll it. */
+function TabRowArrow(props: TabScrollButtonProps): ReactNode {
+  return <TabScrollButton {...props} data-testid={props.direction === 'left' ? 'settings-tabs-back' : 'settings-tabs-more'} />;
+}
 
 function tabPage(index: number): ReactNode {
   switch (index) {
@@ -93,7 +99,9 @@ export function SettingsScreen(): ReactNode {
         value={index}
         onChange={(_e, v: number) => setIndex(v)}
         variant="scrollable"
-        scrollButtons={false}
+        scrollButtons="auto"
+        allowScrollButtonsMobile
+        slots={{ scrollButtons: TabRowArrow }}
         aria-label={l10n.settingsTitle}
         sx={{
           flexShrink: 0,
@@ -111,7 +119,8 @@ export function SettingsScreen(): ReactNode {
               minWidth: 'auto',
               whiteSpace: 'nowrap',
               flexShrink: 0,
-              px: 2,
+              // Narrow enough for the five tabs to fit a phone's width in English.
+              px: 1.5,
               minHeight: 64,
               fontSize: 13,
               color: GREY,

@@ -7,7 +7,7 @@ import type { Song } from '../../../src/models/song';
 import { AuthProvider } from '../../../src/providers/auth-provider';
 import { LibraryProvider } from '../../../src/providers/library-provider';
 import { PlayerProvider } from '../../../src/providers/player-provider';
-import { AllAlbumsScreen } from '../../../src/screens/all-albums/all-albums-screen';
+import { albumGrid, AllAlbumsScreen } from '../../../src/screens/all-albums/all-albums-screen';
 import { AllSongsScreen } from '../../../src/screens/all-songs/all-songs-screen';
 import { SubsonicService } from '../../../src/services/subsonic-service';
 import { seededRandom } from '../../../src/utils/random';
@@ -195,5 +195,16 @@ describe('All Albums', () => {
     expect(screen.getByTestId('all-albums-title').textContent).toBe(title);
     if (albums.length === 0) expect(screen.getByTestId('all-albums-empty').textContent).toBe('No albums found');
     else expect(screen.getAllByTestId('album-card')).toHaveLength(1);
+  });
+
+  // Margins of 16, 16 between cells, cells at most 200 wide, two columns at the least.
+  it.each([
+    [320, 2, 136],
+    [390, 2, 171],
+    [664, 3, 200],
+    [665, 4, 146.25],
+    [1280, 6, (1248 - 80) / 6],
+  ])('lays a page %i wide out in %i columns of cells %d wide', (width, columns, cell) => {
+    expect(albumGrid(width)).toEqual({ columns, cell });
   });
 });

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DESKTOP, PHONE, SCREENSHOTS, screenshotsAtBothSizes, signInToSupysonic } from '../support/app-session';
+import { DESKTOP, PHONE, SCREENSHOTS, screenshotsAtBothSizes } from '../support/app-session';
+import { signInToApp } from '../support/app-sign-in';
 import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
 import { generateLibrary } from '../support/library-builders';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
@@ -37,7 +38,7 @@ describe('the Library tab against supysonic', () => {
     return answer.playlists?.playlist ?? [];
   }
 
-  const signIn = (p: Page) => signInToSupysonic(p, app.url, supysonic);
+  const signIn = (p: Page) => signInToApp(p, app.url, supysonic);
 
   async function openFromLibrary(tile: 'All Albums' | 'All Songs'): Promise<void> {
     await tab('Library').click();

@@ -6,7 +6,8 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PHONE, SCREENSHOTS, screenshotsAtBothSizes, signInToSupysonic } from '../support/app-session';
+import { PHONE, SCREENSHOTS, screenshotsAtBothSizes } from '../support/app-session';
+import { signInToApp } from '../support/app-sign-in';
 import { launchBrowser, serveApp, type StaticServer } from '../support/browser';
 import { startCuttingFront, type CuttingFront } from '../support/cutting-front';
 import { startSupysonic, type Supysonic } from '../support/supysonic';
@@ -91,7 +92,7 @@ describe('playlist edits whose answer is lost, against supysonic', () => {
     const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
     page = await context.newPage();
     page.on('pageerror', (e) => pageErrors.push(String(e)));
-    await signInToSupysonic(page, app.url, supysonic);
+    await signInToApp(page, app.url, supysonic);
     await page.getByRole('navigation').getByRole('button', { name: 'Library', exact: true }).click();
     await library().getByText('Your Library', { exact: true }).waitFor();
   }, 180_000);

@@ -1,16 +1,12 @@
 // Steps the browser suites share: signing in to supysonic on the login screen, and starring the whole library.
 
 import type { Page } from 'playwright-core';
+import { submitSignIn } from './browser';
 import type { Supysonic } from './supysonic';
 
 /** Fills the login form with supysonic's account (legacy authentication) and waits for the main screen. */
 export async function signInOnLoginScreen(page: Page, appUrl: string, supysonic: Supysonic, timeout = 30_000): Promise<void> {
-  await page.getByLabel('Server URL').fill(appUrl);
-  await page.getByLabel('Username').fill(supysonic.username);
-  await page.getByLabel('Password', { exact: true }).fill(supysonic.password);
-  const legacy = page.getByLabel('Legacy Authentication');
-  if (!(await legacy.isChecked())) await legacy.check();
-  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  await submitSignIn(page, appUrl, supysonic);
   await page.getByTestId('main-screen').waitFor({ timeout });
 }
 

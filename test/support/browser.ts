@@ -114,5 +114,5 @@ export async function submitSignIn(page: Page, serverUrl: string, user: { userna
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   const legacy = page.getByLabel('Legacy Authentication');
   if (!(await legacy.isChecked())) await legacy.check();
-  await page.getByRole('button', { name: 'Connect' }).click();
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
 }

@@ -110,6 +110,8 @@ export class PlayerProvider extends Notifier {
   private readonly _subscriptions: Unsubscribe[] = [];
   /** Bumped by every start of a song or station (and by stop): an older start that is still loading gives way. */
   private _startGeneration = 0;
+  /** The start during whose load a pause was asked for: it loads its song and does not play it. */
+  private _pausedStart = -1;
   /** Loads of the local player run one after another, so the newest start's source is the one that stays. */
   private _loadChain: Promise<void> = Promise.resolve();
   /** What the local player holds for the current start ("song:<id>" or "radio:<id>"); absent while none is loaded. */
@@ -453,7 +455,7 @@ export class PlayerProvider extends Notifier {
     this._localSource = `song:${song.id}`;
     await this._applyReplayGain(song);
     if (generation !== this._startGeneration) return false;
-    this._startLocalPlayback();
+    if (this._pausedStart !== generation) this._startLocalPlayback();
     return true;
   }
 
@@ -674,6 +676,7 @@ export class PlayerProvider extends Notifier {
   async pause(): Promise<void> {
     const output = this._outputs.output(this.isRadioMode);
     if (output === 'local') {
+      this._pausedStart = this._startGeneration;
       await this._audioPlayer.pause();
       return;
     }

@@ -261,6 +261,25 @@ describe('transport', () => {
     expect(ids(kit.player.queue)).toEqual(['s0', 's1']);
   });
 
+  it('a pause tapped while the next song still loads holds: the song loads and stays paused; play then starts it', async () => {
+    kit = await queueOf(3, 0);
+    let open: () => void = () => {};
+    kit.audio.loadGate = new Promise<void>((r) => (open = r));
+    const start = kit.player.skipNext();
+    await settle();
+    await kit.player.pause();
+    open();
+    await start;
+    await settle();
+    expect(kit.player.currentSong?.id).toBe('s1');
+    expect(kit.audio.url).toContain('id=s1');
+    expect(kit.player.isPlaying).toBe(false);
+    expect(kit.audio.calls.slice(kit.audio.calls.lastIndexOf('pause'))).not.toContain('play');
+    kit.audio.loadGate = null;
+    await kit.player.play();
+    expect(kit.player.isPlaying).toBe(true);
+  });
+
   it('toggles repeat off → all → one → off', async () => {
     kit = await makePlayer();
     const seen: RepeatMode[] = [];

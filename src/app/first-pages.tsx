@@ -8,8 +8,10 @@ import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'r
 import { LoginScreen, type LoginScreenProps } from '../screens/login/login-screen';
 import type { FirstPages } from '../views/navigation/first-pages';
 import type { RootRegistry } from '../views/root-registry';
+import type { AppServices } from './signed-in-services';
 import type { KelvoServices } from './start-up';
 import { preloadRoutesInTurn } from '../views/navigation/routes';
+import { loadTooltip } from '../views/deferred-tooltip';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { ROUTE_TABLE } from './route-table';
@@ -24,20 +26,25 @@ type MainChunk = typeof import('./main-pages');
 let mainChunk: MainChunk | undefined;
 let mainPages: MainPages | undefined;
 let mainPagesLoading: Promise<MainPages> | undefined;
-/** The started apps whose registries wait for the main chunk's shared objects. */
-const waiting: { registry: RootRegistry; services: KelvoServices }[] = [];
+/** The started apps whose registries wait for the main chunk's services and shared objects. */
+const waiting: { registry: RootRegistry; services: KelvoServices; attached: (all: AppServices) => void }[] = [];
 
-/** Hands the main chunk's shared objects to a started app's registry: now if it is loaded, else once it is. */
-export function attachMainChunk(registry: RootRegistry, services: KelvoServices): void {
-  if (mainChunk) mainChunk.provideSignedInRegistrations(registry, services);
-  else waiting.push({ registry, services });
+/**
+ * Hands the main chunk's services and shared objects to a started app's registry: now if it is loaded, else once
+ * it is. Resolves with all the app's services then.
+ */
+export function attachMainChunk(registry: RootRegistry, services: KelvoServices): Promise<AppServices> {
+  return new Promise((attached) => {
+    if (mainChunk) attached(mainChunk.attachSignedIn(registry, services));
+    else waiting.push({ registry, services, attached });
+  });
 }
 
 /** Loads the main screen's chunk (once). */
 export function loadMainPages(): Promise<MainPages> {
   mainPagesLoading ??= import('./main-pages').then((m) => {
     mainChunk = m;
-    for (const app of waiting.splice(0)) m.provideSignedInRegistrations(app.registry, app.services);
+    for (const app of waiting.splice(0)) app.attached(m.attachSignedIn(app.registry, app.services));
     return (mainPages = m.MAIN_PAGES);
   });
   return mainPagesLoading;
@@ -80,6 +87,7 @@ const preloadPages = () => preloadRoutesInTurn(ROUTE_TABLE);
 
 function FirstLoginScreen(props: LoginScreenProps): ReactNode {
   usePreload(loadMainPages, 'the main screen', 0);
+  usePreload(loadTooltip, 'the tooltips', 0);
   return <LoginScreen {...props} />;
 }
 

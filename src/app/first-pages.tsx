@@ -12,6 +12,7 @@ import type { AppServices } from './signed-in-services';
 import type { KelvoServices } from './start-up';
 import { preloadRoutesInTurn } from '../views/navigation/routes';
 import { loadTooltip } from '../views/deferred-tooltip';
+import { loadModalLayers } from '../views/hosts/overlay-host';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { ROUTE_TABLE } from './route-table';
@@ -73,6 +74,7 @@ function preload(load: () => Promise<unknown>, what: string): void {
 /** Starts loading the main screen's chunk now; a failure is logged (the screen loads it again when shown). */
 export function preloadMainPages(): void {
   preload(loadMainPages, 'the main screen');
+  preload(loadModalLayers, 'the dialogs');
 }
 
 /** Runs load delayMs after the calling view's first frame; a failure is logged. */
@@ -88,6 +90,7 @@ const preloadPages = () => preloadRoutesInTurn(ROUTE_TABLE);
 function FirstLoginScreen(props: LoginScreenProps): ReactNode {
   usePreload(loadMainPages, 'the main screen', 0);
   usePreload(loadTooltip, 'the tooltips', 0);
+  usePreload(loadModalLayers, 'the dialogs', 0);
   return <LoginScreen {...props} />;
 }
 

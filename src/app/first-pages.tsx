@@ -8,8 +8,11 @@ import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'r
 import { LoginScreen, type LoginScreenProps } from '../screens/login/login-screen';
 import type { FirstPages } from '../views/navigation/first-pages';
 import type { RootRegistry } from '../views/root-registry';
+import type { AppServices } from './signed-in-services';
 import type { KelvoServices } from './start-up';
 import { preloadRoutesInTurn } from '../views/navigation/routes';
+import { loadTooltip } from '../views/deferred-tooltip';
+import { loadModalLayers } from '../views/hosts/overlay-host';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { ROUTE_TABLE } from './route-table';
@@ -24,20 +27,25 @@ type MainChunk = typeof import('./main-pages');
 let mainChunk: MainChunk | undefined;
 let mainPages: MainPages | undefined;
 let mainPagesLoading: Promise<MainPages> | undefined;
-/** The started apps whose registries wait for the main chunk's shared objects. */
-const waiting: { registry: RootRegistry; services: KelvoServices }[] = [];
+/** The started apps whose registries wait for the main chunk's services and shared objects. */
+const waiting: { registry: RootRegistry; services: KelvoServices; attached: (all: AppServices) => void }[] = [];
 
-/** Hands the main chunk's shared objects to a started app's registry: now if it is loaded, else once it is. */
-export function attachMainChunk(registry: RootRegistry, services: KelvoServices): void {
-  if (mainChunk) mainChunk.provideSignedInRegistrations(registry, services);
-  else waiting.push({ registry, services });
+/**
+ * Hands the main chunk's services and shared objects to a started app's registry: now if it is loaded, else once
+ * it is. Resolves with all the app's services then.
+ */
+export function attachMainChunk(registry: RootRegistry, services: KelvoServices): Promise<AppServices> {
+  return new Promise((attached) => {
+    if (mainChunk) attached(mainChunk.attachSignedIn(registry, services));
+    else waiting.push({ registry, services, attached });
+  });
 }
 
 /** Loads the main screen's chunk (once). */
 export function loadMainPages(): Promise<MainPages> {
   mainPagesLoading ??= import('./main-pages').then((m) => {
     mainChunk = m;
-    for (const app of waiting.splice(0)) m.provideSignedInRegistrations(app.registry, app.services);
+    for (const app of waiting.splice(0)) app.attached(m.attachSignedIn(app.registry, app.services));
     return (mainPages = m.MAIN_PAGES);
   });
   return mainPagesLoading;
@@ -66,6 +74,7 @@ function preload(load: () => Promise<unknown>, what: string): void {
 /** Starts loading the main screen's chunk now; a failure is logged (the screen loads it again when shown). */
 export function preloadMainPages(): void {
   preload(loadMainPages, 'the main screen');
+  preload(loadModalLayers, 'the dialogs');
 }
 
 /** Runs load delayMs after the calling view's first frame; a failure is logged. */
@@ -80,6 +89,8 @@ const preloadPages = () => preloadRoutesInTurn(ROUTE_TABLE);
 
 function FirstLoginScreen(props: LoginScreenProps): ReactNode {
   usePreload(loadMainPages, 'the main screen', 0);
+  usePreload(loadTooltip, 'the tooltips', 0);
+  usePreload(loadModalLayers, 'the dialogs', 0);
   return <LoginScreen {...props} />;
 }
 

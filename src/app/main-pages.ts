@@ -6,6 +6,6 @@ import { LibraryScreen } from '../screens/library/library-screen';
 import { MainScreen } from '../screens/main/main-screen';
 import { SearchScreen } from '../screens/search/search-screen';
 
-export { provideSignedInRegistrations } from './signed-in-registrations';
+export { attachSignedIn } from './signed-in-registrations';
 
 export const MAIN_PAGES = { main: MainScreen, home: HomeScreen, library: LibraryScreen, search: SearchScreen };

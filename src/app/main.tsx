@@ -16,7 +16,8 @@ import { rootRegistrations, serviceRegistrations } from './root-registrations';
 import { ROUTE_TABLE } from './route-table';
 import { attachMainChunk, FIRST_PAGES, preloadMainPages } from './first-pages';
 import { FirstPagesProvider } from '../views/navigation/first-pages';
-import { createServices, initializeServices, type KelvoServices, type StartupInstances } from './start-up';
+import type { AppServices } from './signed-in-services';
+import { createServices, initializeServices, type KelvoServices, type StartupInstances, type StartupTargets } from './start-up';
 
 /** A light status bar: transparent, with dark icons. */
 export const STATUS_BAR_STYLE = { backgroundArgb: 0x00000000, icons: 'dark' } as const;
@@ -52,12 +53,20 @@ export async function main(show: (root: ReactNode) => void, instances?: StartupI
   ImageCacheConfig.configure();
   platform().systemNavigation.setStatusBarStyle(STATUS_BAR_STYLE);
   const services = createServices();
-  await initializeServices(services, instances ?? services);
+  let attached: (all: AppServices) => void = () => {};
+  const signedIn = new Promise<AppServices>((resolve) => (attached = resolve));
+  // The recommendations and the jukebox start in their turn, and run once the main chunk has made them.
+  const targets: StartupTargets = {
+    ...services,
+    recommendationService: { initialize: () => signedIn.then((all) => all.recommendationService.initialize()) },
+    jukeboxService: { initialize: () => signedIn.then((all) => all.jukeboxService.initialize()) },
+  };
+  await initializeServices(targets, instances ?? services);
   void preloadForStoredSession(services);
   await loadFirstTexts(services);
   const registry = new RootRegistry(rootRegistrations(services));
   registry.enclosedBy(new RootRegistry(serviceRegistrations(services)));
-  attachMainChunk(registry, services);
+  void attachMainChunk(registry, services).then(attached);
   show(
     <RootRegistryProvider registry={registry}>
       <RoutesProvider table={ROUTE_TABLE}>

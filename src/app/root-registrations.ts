@@ -1,15 +1,11 @@
 // The thirteen shared objects registered at the root of the view tree, outermost first. Four are created on
-// first use from the start-up's instances (the player and the library by the main screen's chunk, which holds
-// their code); the first two notify nobody.
+// first use from the start-up's instances; the main screen's chunk, which holds their code, hands in the
+// recommendations, the outputs, the jukebox, the player and the library. The first two notify nobody.
 
 import { platform } from '../platform';
 import { AuthProvider } from '../providers/auth-provider';
 import { LocalMusicService } from '../services/local-music-service';
 import { LocaleService } from '../services/locale-service';
-import { CastService } from '../services/output/cast-service';
-import { JukeboxService } from '../services/output/jukebox-service';
-import { UpnpService } from '../services/output/upnp-service';
-import { RecommendationService } from '../services/recommendation-service';
 import { StorageService } from '../services/storage-service';
 import { SubsonicService } from '../services/subsonic-service';
 import { ThemeService } from '../services/theme-service';
@@ -24,6 +20,10 @@ import { existing, later, onFirstUse, type Registration } from '../views/root-re
 import type { KelvoServices } from './start-up';
 
 /** The places of the registrations that the main screen's chunk provides. */
+export const RECOMMENDATION_SERVICE = 'RecommendationService';
+export const CAST_SERVICE = 'CastService';
+export const UPNP_SERVICE = 'UpnpService';
+export const JUKEBOX_SERVICE = 'JukeboxService';
 export const PLAYER_PROVIDER = 'PlayerProvider';
 export const LIBRARY_PROVIDER = 'LibraryProvider';
 
@@ -39,11 +39,12 @@ export function serviceRegistrations(s: KelvoServices): Registration[] {
   ];
 }
 
+/** The places named by a constant above are filled by the main screen's chunk (signed-in-registrations). */
 export function rootRegistrations(s: KelvoServices): Registration[] {
   return [
     existing(StorageService, s.storageService, { notifies: false }),
     existing(SubsonicService, s.subsonicService, { notifies: false }),
-    existing(RecommendationService, s.recommendationService, { notifies: true }),
+    later(RECOMMENDATION_SERVICE, { notifies: true }),
     onFirstUse(TranscodingService, () => new TranscodingService(), { notifies: true }),
     existing(LocalMusicService, s.localMusicService, { notifies: true }),
     onFirstUse(
@@ -60,12 +61,11 @@ export function rootRegistrations(s: KelvoServices): Registration[] {
         }),
       { notifies: true },
     ),
-    existing(CastService, s.castService, { notifies: true }),
+    later(CAST_SERVICE, { notifies: true }),
     existing(LocaleService, s.localeService, { notifies: true }),
     existing(ThemeService, s.themeService, { notifies: true }),
-    existing(UpnpService, s.upnpService, { notifies: true }),
-    existing(JukeboxService, s.jukeboxService, { notifies: true }),
-    // Built by the main screen's chunk (signed-in-registrations), handed in when it is loaded.
+    later(UPNP_SERVICE, { notifies: true }),
+    later(JUKEBOX_SERVICE, { notifies: true }),
     later(PLAYER_PROVIDER, { notifies: true }),
     later(LIBRARY_PROVIDER, { notifies: true }),
   ];

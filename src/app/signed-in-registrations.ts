@@ -5,11 +5,20 @@ import { platform } from '../platform';
 import { AuthProvider } from '../providers/auth-provider';
 import { LibraryProvider } from '../providers/library-provider';
 import { PlayerProvider } from '../providers/player-provider';
-import { onFirstUse, type RootRegistry } from '../views/root-registry';
-import { LIBRARY_PROVIDER, PLAYER_PROVIDER } from './root-registrations';
-import { playerOptions, type KelvoServices } from './start-up';
+import { CastService } from '../services/output/cast-service';
+import { JukeboxService } from '../services/output/jukebox-service';
+import { UpnpService } from '../services/output/upnp-service';
+import { RecommendationService } from '../services/recommendation-service';
+import { existing, onFirstUse, type RootRegistry } from '../views/root-registry';
+import { CAST_SERVICE, JUKEBOX_SERVICE, LIBRARY_PROVIDER, PLAYER_PROVIDER, RECOMMENDATION_SERVICE, UPNP_SERVICE } from './root-registrations';
+import { createSignedInServices, playerOptions, type AppServices } from './signed-in-services';
+import type { KelvoServices } from './start-up';
 
-export function provideSignedInRegistrations(registry: RootRegistry, s: KelvoServices): void {
+export function provideSignedInRegistrations(registry: RootRegistry, s: AppServices): void {
+  registry.provide(RECOMMENDATION_SERVICE, existing(RecommendationService, s.recommendationService, { notifies: true }));
+  registry.provide(CAST_SERVICE, existing(CastService, s.castService, { notifies: true }));
+  registry.provide(UPNP_SERVICE, existing(UpnpService, s.upnpService, { notifies: true }));
+  registry.provide(JUKEBOX_SERVICE, existing(JukeboxService, s.jukeboxService, { notifies: true }));
   registry.provide(
     PLAYER_PROVIDER,
     onFirstUse(PlayerProvider, () => new PlayerProvider(s.subsonicService, s.storageService, s.castService, s.upnpService, playerOptions(s.offlineService, s.bridges, s)), { notifies: true }),
@@ -28,4 +37,11 @@ export function provideSignedInRegistrations(registry: RootRegistry, s: KelvoSer
       { notifies: true },
     ),
   );
+}
+
+/** Creates the signed-in services of a started app and hands them with the shared objects to its registry. */
+export function attachSignedIn(registry: RootRegistry, services: KelvoServices): AppServices {
+  const all = { ...services, ...createSignedInServices() };
+  provideSignedInRegistrations(registry, all);
+  return all;
 }

@@ -2,11 +2,7 @@
 // initialisations started without waiting, the theme settings awaited, the jukebox switch started, the player
 // display settings awaited. No failure stops the start: each is logged as one line.
 
-import { platform } from '../platform';
-import type { PlayerProviderOptions } from '../providers/player-provider';
-import type { PlayerOfflineStore } from '../providers/player/player-ports';
 import type { BridgeServices } from '../providers/player/player-bridges';
-import { AutoDjService } from '../services/auto-dj-service';
 import { BpmAnalyzerService } from '../services/bpm-analyzer-service';
 import { AndroidAutoService } from '../services/bridges/android-auto-service';
 import { AndroidSystemService } from '../services/bridges/android-system-service';
@@ -20,14 +16,12 @@ import { CoverImageLoader } from '../views/cover-image-loader';
 import { LocalMusicService } from '../services/local-music-service';
 import { LocaleService } from '../services/locale-service';
 import { OfflineService } from '../services/offline-service';
-import { CastService } from '../services/output/cast-service';
-import { JukeboxService } from '../services/output/jukebox-service';
-import { UpnpService } from '../services/output/upnp-service';
 import { PlayerUiSettingsService } from '../services/player-ui-settings-service';
-import { RecommendationService } from '../services/recommendation-service';
 import { StorageService } from '../services/storage-service';
 import { SubsonicService } from '../services/subsonic-service';
 import { ThemeService } from '../services/theme-service';
+import type { JukeboxService } from '../services/output/jukebox-service';
+import type { RecommendationService } from '../services/recommendation-service';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 import { maskUrlsInText } from '../utils/mask-url';
@@ -36,39 +30,29 @@ export interface KelvoServices {
   readonly storageService: StorageService;
   readonly subsonicService: SubsonicService;
   readonly offlineService: OfflineService;
-  readonly recommendationService: RecommendationService;
   readonly localMusicService: LocalMusicService;
-  readonly castService: CastService;
   readonly localeService: LocaleService;
-  readonly upnpService: UpnpService;
-  readonly jukeboxService: JukeboxService;
   readonly themeService: ThemeService;
   readonly bridges: BridgeServices;
   readonly replayGainService: ReplayGainService;
-  readonly autoDjService: AutoDjService;
   readonly playerUiSettingsService: PlayerUiSettingsService;
   readonly bpmAnalyzerService: BpmAnalyzerService;
   readonly cacheSettingsService: CacheSettingsService;
   readonly coverImageLoader: CoverImageLoader;
 }
 
-/** Creates the services in their fixed order, on the installed platform. */
+/** Creates the services in their fixed order, on the installed platform (the signed-in ones come with the main
+ * screen's chunk: signed-in-services). */
 export function createServices(): KelvoServices {
   const storageService = new StorageService();
   const subsonicService = SubsonicService.instance;
   const offlineService = OfflineService.instance;
-  const recommendationService = new RecommendationService();
   const localMusicService = LocalMusicService.instance;
-  // Configures the cast sender and subscribes to its streams.
-  const castService = new CastService();
   const localeService = new LocaleService(null);
-  const upnpService = UpnpService.instance;
-  const jukeboxService = JukeboxService.instance;
   const themeService = new ThemeService('system', 'red', false);
   const bridges = createBridges();
   return {
     replayGainService: ReplayGainService.instance,
-    autoDjService: AutoDjService.instance,
     playerUiSettingsService: PlayerUiSettingsService.instance,
     bpmAnalyzerService: BpmAnalyzerService.instance,
     cacheSettingsService: CacheSettingsService.instance,
@@ -76,12 +60,8 @@ export function createServices(): KelvoServices {
     storageService,
     subsonicService,
     offlineService,
-    recommendationService,
     localMusicService,
-    castService,
     localeService,
-    upnpService,
-    jukeboxService,
     themeService,
     bridges,
   };
@@ -99,19 +79,7 @@ export function createBridges(): BridgeServices {
   };
 }
 
-/** The player's collaborators on the installed platform. */
-export function playerOptions(
-  offlineService: PlayerOfflineStore,
-  bridges: BridgeServices,
-  services: Pick<PlayerProviderOptions, 'replayGainService' | 'autoDjService'> = {
-    replayGainService: ReplayGainService.instance,
-    autoDjService: AutoDjService.instance,
-  },
-): PlayerProviderOptions {
-  return { audio: platform().audio, imageCache: platform().imageCache, offlineService, bridges, ...services };
-}
-
-/** What start-up initialises of the services (KelvoServices has it). */
+/** What start-up initialises of the services (the recommendations and the jukebox once the main chunk made them). */
 export interface StartupTargets {
   readonly offlineService: Pick<OfflineService, 'initialize'>;
   readonly recommendationService: Pick<RecommendationService, 'initialize'>;

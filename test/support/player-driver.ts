@@ -12,7 +12,8 @@ import { SubsonicService } from '../../src/services/subsonic-service';
 import { StorageService } from '../../src/services/storage-service';
 import { PlayerProvider } from '../../src/providers/player-provider';
 import { OfflineService } from '../../src/services/offline-service';
-import { createBridges, playerOptions } from '../../src/app/start-up';
+import { playerOptions } from '../../src/app/signed-in-services';
+import { createBridges } from '../../src/app/start-up';
 import { connectByIndex, driverHost, whenServerAnswers } from './driver-host';
 
 const host = driverHost('player-driver');

@@ -3,7 +3,6 @@
 
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import HelpOutlineRoundedIcon from '@mui/icons-material/HelpOutlineRounded';
@@ -18,6 +17,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argbToCss, KELVO_ORANGE, KELVO_RED, withOpacity } from '../../theme/colors';
 import { capShownText, capText, MAX_SHOWN_TEXT } from '../../utils/cap-text';
 import { maskUrlsInText } from '../../utils/mask-url';
+import { DeferredTooltip } from '../../views/deferred-tooltip';
 
 export const _LoginErrorType = {
   ssl: 'ssl',
@@ -128,11 +128,11 @@ export function LoginErrorCard({ message, allowSelfSigned, onEnableSelfSigned, o
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25 }}>
           <Icon sx={{ fontSize: 20, color: css, mt: '1px' }} data-testid={`error-icon-${type}`} />
           <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 500, color: css, userSelect: 'text', wordBreak: 'break-word' }}>{text}</Typography>
-          <Tooltip title="Copy error">
+          <DeferredTooltip title="Copy error">
             <IconButton size="small" aria-label="Copy error" onClick={() => onCopy(text)} sx={{ p: 0.25, opacity: 0.7, color: css }}>
               <ContentCopyIcon sx={{ fontSize: 16 }} />
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
         </Box>
         {hint !== null && (
           <Typography sx={{ mt: 0.75, ml: '30px', fontSize: 12.5, color: argbToCss(withOpacity(color, 0.85)) }}>{hint}</Typography>

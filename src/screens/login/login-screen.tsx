@@ -10,7 +10,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -36,6 +35,7 @@ import { maskUrlsInText } from '../../utils/mask-url';
 import { useAppLocalizations } from '../../views/app-localizations-context';
 import { useListenable } from '../../views/hooks/use-listenable';
 import { useSnackBars } from '../../views/hosts/overlay-host';
+import { OutlinedTextField } from '../../views/outlined-text-field';
 import { LoginErrorCard } from './login-error-card';
 import {
   CA_CERTIFICATE_EXTENSIONS,
@@ -257,7 +257,7 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard, appliesTl
         </Typography>
         <Typography sx={{ textAlign: 'center', color: GREY, fontSize: 15, mt: 0.5, mb: 3 }}>{l10n.connectToServerSubtitle}</Typography>
 
-        <TextField
+        <OutlinedTextField
           label="Server URL"
           placeholder={SERVER_URL_HINT}
           value={serverUrl}
@@ -275,7 +275,7 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard, appliesTl
           }}
           onKeyDown={onEnter(() => usernameRef.current?.focus())}
         />
-        <TextField
+        <OutlinedTextField
           label="Username"
           value={username}
           inputRef={usernameRef}
@@ -292,7 +292,7 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard, appliesTl
           }}
           onKeyDown={onEnter(() => passwordRef.current?.focus())}
         />
-        <TextField
+        <OutlinedTextField
           label="Password"
           value={password}
           inputRef={passwordRef}
@@ -378,7 +378,7 @@ export function LoginScreen({ auth, localMusic, filePicker, clipboard, appliesTl
                     setCertPassword('');
                   }}
                 />
-                <TextField
+                <OutlinedTextField
                   placeholder={l10n.clientCertPassword}
                   value={certPassword}
                   onChange={(e) => setCertPassword(e.target.value)}

@@ -2,16 +2,16 @@
 // useDialogs().show(...), useSheets().show(...), useSnackBars().show(...). Open dialogs and sheets take the
 // system back action before the pages do.
 
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import Button from '@mui/material/Button';
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { errorText } from '../../utils/errors';
+import { log } from '../../utils/log';
 import { useListenable } from '../hooks/use-listenable';
 import { BACK_PRIORITY_OVERLAYS } from '../navigation/back-dispatcher';
 import { useBackDispatcher } from '../navigation/system-back-host';
-import { ModalController, SnackBarController, type ModalEntry } from './overlay-controllers';
+import { ModalController, SnackBarController } from './overlay-controllers';
 
 interface Overlays {
   readonly dialogs: ModalController;
@@ -37,58 +37,44 @@ export function useSnackBars(): SnackBarController {
   return useOverlays().snackBars;
 }
 
-function DialogLayer({ controller }: { controller: ModalController }): ReactNode {
-  useListenable(controller);
-  return controller.entries.map((e: ModalEntry) => (
-    <Dialog
-      key={e.id}
-      open={e.open}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && e.options.barrierDismissible === false) return;
-        if (reason === 'escapeKeyDown' && e.options.closeOnBack === false) return;
-        controller.close(e.id);
-      }}
-      slotProps={{
-        transition: { onExited: () => controller.remove(e.id) },
-        paper: {
-          sx: {
-            width: '100%',
-            maxWidth: e.options.maxWidth ?? 560,
-            maxHeight: e.options.maxHeight ?? 'calc(100% - 64px)',
-            m: 2,
-            backgroundImage: 'none',
-          },
-        },
-      }}
-    >
-      {e.build((result) => controller.close(e.id, result))}
-    </Dialog>
-  ));
+type ModalLayersModule = typeof import('./modal-layers');
+
+let modalLayers: ModalLayersModule | undefined;
+let modalLayersLoading: Promise<ModalLayersModule> | undefined;
+
+/** Loads the dialog and sheet layers' code (once; a failed load is tried again on the next call). */
+export function loadModalLayers(): Promise<ModalLayersModule> {
+  modalLayersLoading ??= import('./modal-layers').then(
+    (m) => (modalLayers = m),
+    (e: unknown) => {
+      modalLayersLoading = undefined;
+      throw e;
+    },
+  );
+  return modalLayersLoading;
 }
 
-/** The widest a bottom sheet grows. */
-export const SHEET_MAX_WIDTH = 640;
-
-function SheetLayer({ controller }: { controller: ModalController }): ReactNode {
-  useListenable(controller);
-  return controller.entries.map((e: ModalEntry) => (
-    <Drawer
-      key={e.id}
-      anchor="bottom"
-      open={e.open}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && e.options.barrierDismissible === false) return;
-        controller.close(e.id);
-      }}
-      slotProps={{
-        transition: { onExited: () => controller.remove(e.id) },
-        // On a wide window the sheet keeps a phone-like width, centred, instead of spanning the screen.
-        paper: { 'aria-label': e.options.label, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: e.options.maxHeight ?? '90%', backgroundImage: 'none', maxWidth: SHEET_MAX_WIDTH, mx: 'auto' } },
-      }}
-    >
-      {e.build((result) => controller.close(e.id, result))}
-    </Drawer>
-  ));
+/** The dialogs and the sheets: their code loads after the first screen, or with the first one opened. */
+function ModalLayers({ dialogs, sheets }: { dialogs: ModalController; sheets: ModalController }): ReactNode {
+  useListenable(dialogs);
+  useListenable(sheets);
+  const [, setLoaded] = useState(false);
+  const wanted = modalLayers === undefined && dialogs.entries.length + sheets.entries.length > 0;
+  useEffect(() => {
+    if (!wanted) return;
+    loadModalLayers().then(
+      () => setLoaded(true),
+      (e: unknown) => log(`Loading the dialogs failed: ${errorText(e)}`),
+    );
+  }, [wanted]);
+  if (!modalLayers) return null;
+  const { DialogLayer, SheetLayer } = modalLayers;
+  return (
+    <>
+      <DialogLayer controller={dialogs} />
+      <SheetLayer controller={sheets} />
+    </>
+  );
 }
 
 function SnackBarLayer({ controller }: { controller: SnackBarController }): ReactNode {
@@ -156,8 +142,7 @@ export function OverlayHost({ children, controllers }: OverlayHostProps): ReactN
   return (
     <OverlayContext.Provider value={overlays}>
       {children}
-      <DialogLayer controller={overlays.dialogs} />
-      <SheetLayer controller={overlays.sheets} />
+      <ModalLayers dialogs={overlays.dialogs} sheets={overlays.sheets} />
       <SnackBarLayer controller={overlays.snackBars} />
     </OverlayContext.Provider>
   );

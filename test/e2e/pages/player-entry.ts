@@ -13,7 +13,8 @@ import { OfflineService } from '../../../src/services/offline-service';
 import { CastService } from '../../../src/services/output/cast-service';
 import { UpnpService } from '../../../src/services/output/upnp-service';
 import { PlayerProvider } from '../../../src/providers/player-provider';
-import { createBridges, playerOptions } from '../../../src/app/start-up';
+import { playerOptions } from '../../../src/app/signed-in-services';
+import { createBridges } from '../../../src/app/start-up';
 import type { Song } from '../../../src/models/song';
 import { setLogSink } from '../../../src/utils/log';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices, initializeServices, type StartupInstances, type StartupTargets } from '../../../src/app/start-up';
+import { createSignedInServices, type AppServices } from '../../../src/app/signed-in-services';
 import { rootRegistrations } from '../../../src/app/root-registrations';
 import { provideSignedInRegistrations } from '../../../src/app/signed-in-registrations';
 import { main, STATUS_BAR_STYLE } from '../../../src/app/main';
@@ -53,6 +54,9 @@ function scriptedTargets() {
   return { targets, instances, calls, end };
 }
 
+/** The start-up's services with the ones the main screen's chunk makes. */
+const appServices = (): AppServices => ({ ...createServices(), ...createSignedInServices() });
+
 let logs: LogCapture;
 let p: FakePlatform;
 beforeEach(() => {
@@ -105,7 +109,7 @@ describe('initializeServices', () => {
 
   it('starts with the theme defaults and one theme line when the preferences store cannot be opened', async () => {
     p.preferences.failOpen = true;
-    const services = createServices();
+    const services = appServices();
     await initializeServices(services);
     expect(logs.matching('Failed to initialize theme service: ')).toHaveLength(1);
     expect([services.themeService.themeMode, services.themeService.accentColor, services.themeService.liquidGlass]).toEqual(['system', 'red', false]);
@@ -114,7 +118,7 @@ describe('initializeServices', () => {
 
 describe('root registrations', () => {
   it('registers the thirteen shared objects in order, four of them created on first use', () => {
-    const services = createServices();
+    const services = appServices();
     const registry = new RootRegistry(rootRegistrations(services));
     provideSignedInRegistrations(registry, services);
     expect(registry.types).toEqual([
@@ -140,7 +144,7 @@ describe('root registrations', () => {
   });
 
   it('builds the providers from the start-up instances', () => {
-    const services = createServices();
+    const services = appServices();
     const registry = new RootRegistry(rootRegistrations(services));
     provideSignedInRegistrations(registry, services);
     const restore = vi.spyOn(services.storageService, 'getServerConfig');

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarController } from '../../../src/views/hosts/overlay-controllers';
 import { renderView } from '../../support/render-view';
@@ -79,5 +79,29 @@ describe('dialogs and sheets', () => {
     const h = renderView(null);
     act(() => void h.sheets.show(() => <div>queue body</div>, { label: 'Queue' }));
     expect(screen.getByRole('dialog', { name: 'Queue' }).textContent).toContain('queue body');
+  });
+});
+
+describe('dialog and sheet code loaded later', () => {
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows a dialog and a sheet opened before the code has loaded once it has', async () => {
+    // A fresh copy of the host, whose layers' code is not loaded yet.
+    vi.resetModules();
+    const { OverlayHost } = await import('../../../src/views/hosts/overlay-host');
+    const { ModalController } = await import('../../../src/views/hosts/overlay-controllers');
+    const dialogs = new ModalController();
+    const sheets = new ModalController();
+    const { unmount } = render(<OverlayHost controllers={{ dialogs, sheets }} />);
+    act(() => {
+      void dialogs.show(() => <div>dialog body</div>);
+      void sheets.show(() => <div>sheet body</div>, { label: 'Queue' });
+    });
+    expect(screen.queryByText('dialog body')).toBeNull();
+    expect((await screen.findByRole('dialog', { name: 'Queue' })).textContent).toContain('sheet body');
+    expect(screen.getByText('dialog body')).toBeTruthy();
+    unmount();
   });
 });

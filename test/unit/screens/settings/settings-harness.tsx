@@ -4,7 +4,8 @@
 import type { ReactNode } from 'react';
 import { rootRegistrations } from '../../../../src/app/root-registrations';
 import { provideSignedInRegistrations } from '../../../../src/app/signed-in-registrations';
-import { createServices, type KelvoServices } from '../../../../src/app/start-up';
+import { createSignedInServices, type AppServices } from '../../../../src/app/signed-in-services';
+import { createServices } from '../../../../src/app/start-up';
 import type { SupportedLanguageCode } from '../../../../src/l10n/language-codes';
 import { LocaleService } from '../../../../src/services/locale-service';
 import { RecommendationService } from '../../../../src/services/recommendation-service';
@@ -41,8 +42,8 @@ export function renderSettings(ui: ReactNode, services: SettingsServices = {}): 
 }
 
 /** Renders a view inside the app's own root registrations (every tab of the settings page finds its objects). */
-export function renderInApp(ui: ReactNode, options: { dark?: boolean } = {}): ViewHarness & { services: KelvoServices; registry: RootRegistry } {
-  const services = createServices();
+export function renderInApp(ui: ReactNode, options: { dark?: boolean } = {}): ViewHarness & { services: AppServices; registry: RootRegistry } {
+  const services = { ...createServices(), ...createSignedInServices() };
   const registry = new RootRegistry(rootRegistrations(services));
   provideSignedInRegistrations(registry, services);
   const harness = renderView(<RootRegistryProvider registry={registry}>{ui}</RootRegistryProvider>, options);

@@ -31,7 +31,9 @@ interface Run {
 }
 
 function npmStart(port: number): Run {
-  const child = spawn('npm', ['start'], { env: { ...process.env, KELVO_PORT: String(port) }, detached: true });
+  // A mode of its own: Vite refuses a second server of the same root, config and mode, and the browser suites
+  // may run the checkout's dev server meanwhile.
+  const child = spawn('npm', ['start', '--', '--mode', 'start-check'], { env: { ...process.env, KELVO_PORT: String(port) }, detached: true });
   started.push(child);
   const run: Run = {
     process: child,

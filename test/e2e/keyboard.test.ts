@@ -120,10 +120,10 @@ describe('by keyboard alone', () => {
         seen[name] = ring.visible ? { visible: true, focusVisible: ring.focusVisible, tabStop: ring.tabStop } : ring;
         await page.screenshot({ path: join(SHOTS, `focus-${name}-${size.name}.png`) });
       };
-      // The login page is a main region too; its row that opens the advanced options.
+      // The login page is a main region too; its button that opens the local files.
       await page.getByLabel('Server URL').waitFor();
       expect(await page.getByRole('main').count()).toBe(1);
-      await check('advanced-options', page.getByRole('button', { name: 'Advanced Options' }));
+      await check('use-local-files', page.getByRole('button', { name: 'Use Local Files' }));
       await page.getByLabel('Server URL').fill(app.url);
       await page.getByLabel('Username').fill(supysonic.username);
       await page.getByLabel('Password', { exact: true }).fill(supysonic.password);
@@ -157,7 +157,7 @@ describe('by keyboard alone', () => {
 
       const ok = { visible: true, focusVisible: true, tabStop: true };
       expect(seen).toEqual({
-        'advanced-options': ok,
+        'use-local-files': ok,
         'album-card': ok,
         'song-row': ok,
         'category-card': ok,

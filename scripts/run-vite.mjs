@@ -8,17 +8,21 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
-/** Vite's first line of a report on a failed start. */
-const FAILURE_HEADER = /^error (when starting|during build)/m;
+/** Colour codes, which Vite writes on a terminal and where CI is set. */
+const COLOUR = `${String.fromCharCode(27)}\\[[0-9;]*m`;
+const ANSI = new RegExp(COLOUR, 'g');
+/** Vite's first line of a report on a failed start, coloured or not. */
+const FAILURE_HEADER = new RegExp(`^(?:${COLOUR})*error (when starting|during build)`, 'm');
 
 const SCRIPT = { dev: 'npm start', preview: 'npm run preview', build: 'npm run build' };
 
 /**
  * The one line for Vite's report of a failed start, or null when the report is to be shown as it is.
- * @param {string} report what Vite wrote to stderr from its failure header on
+ * @param {string} coloured what Vite wrote to stderr from its failure header on, colour codes and all
  * @param {'dev' | 'preview' | 'build'} command
  */
-export function startFailureLine(report, command) {
+export function startFailureLine(coloured, command) {
+  const report = coloured.replace(ANSI, '');
   const other = /Found another Vite (dev|preview|build) process for this project(?: at (\S+))? \(PID (\d+)\)/.exec(report);
   if (other) {
     const [, kind, url, pid] = other;

@@ -277,6 +277,9 @@ export function SearchScreen(): ReactNode {
   };
 
   const onSubmit = () => {
+    // The submitted search replaces the one still waiting for the typing to pause.
+    if (debounceTimer.current !== undefined) clearTimeout(debounceTimer.current);
+    debounceTimer.current = undefined;
     setShowSuggestions(false);
     void _search(textRef.current);
   };

@@ -153,6 +153,18 @@ describe('typing and the 300 ms wait', () => {
     expect(results()).toBeNull();
   });
 
+  it('a search submitted before the typing pause runs once: the waiting search is dropped', async () => {
+    const lib = newLibrary();
+    mount(lib);
+    type('Long Play');
+    fireEvent.submit(screen.getByRole('search'));
+    lib.answer('Long Play', resultOf({ songs: 1, prefix: 'lp' }));
+    await flush();
+    await advance(1_000);
+    expect(lib.asked).toEqual(['Long Play']);
+    expect(songTitles()).toEqual(['lp title 0']);
+  });
+
   it('sends a text of spaces to nobody and shows the categories; the query is sent untrimmed otherwise', async () => {
     const lib = newLibrary();
     mount(lib);

@@ -30,6 +30,9 @@ interface Run {
   readonly ended: Promise<number | null>;
 }
 
+const COLOUR_CODES = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+const plain = (text: string): string => text.replace(COLOUR_CODES, '');
+
 function npmStart(port: number): Run {
   // A mode of its own: Vite refuses a second server of the same root, config and mode, and the browser suites
   // may run the checkout's dev server meanwhile.
@@ -41,8 +44,9 @@ function npmStart(port: number): Run {
     err: '',
     ended: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
   };
-  child.stdout?.setEncoding('utf8').on('data', (c: string) => (run.out += c));
-  child.stderr?.setEncoding('utf8').on('data', (c: string) => (run.err += c));
+  // Vite colours its output where CI is set; the checks read the plain text.
+  child.stdout?.setEncoding('utf8').on('data', (c: string) => (run.out += plain(c)));
+  child.stderr?.setEncoding('utf8').on('data', (c: string) => (run.err += plain(c)));
   return run;
 }
 

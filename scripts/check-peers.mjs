@@ -1,6 +1,7 @@
 // Makes sure the real peers that the tests use are installed; installs them with apt-get when running as root.
 
 import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 const NEEDED = {
   'supysonic-server': 'supysonic',
@@ -17,7 +18,8 @@ const NEEDED = {
 };
 
 function has(cmd) {
-  if (cmd === 'waitress') return spawnSync('python3', ['-c', 'import waitress']).status === 0;
+  // The server runs on Debian's Python, which another python3 on PATH may shadow.
+  if (cmd === 'waitress') return spawnSync(existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3', ['-c', 'import waitress']).status === 0;
   if (cmd.startsWith('gst-')) {
     const pkg = NEEDED[cmd];
     return spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' }).stdout?.includes('install ok installed');

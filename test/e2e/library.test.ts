@@ -310,4 +310,57 @@ describe('the Library tab against supysonic', () => {
     expect(streams).toEqual([]);
     expect(pageErrors).toEqual([]);
   }, 60_000);
+
+  it('offline with live search off: a suggested song that is not downloaded is marked, and a tap on it keeps the panel', async () => {
+    await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('kelvo_preferences', 1);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put(false, 'search_live_search');
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    });
+    // The server answers searches again (offline mode stays until the user leaves it): its songs from the cache.
+    const songs = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('kelvo_preferences', 1);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const read = db.transaction('entries').objectStore('entries').get('cached_all_songs');
+      const text = await new Promise<string>((resolve, reject) => {
+        read.onsuccess = () => resolve(read.result as string);
+        read.onerror = () => reject(read.error);
+      });
+      db.close();
+      return (JSON.parse(text) as { title: string }[]).filter((s) => ['Q&A', 'Ça va?'].includes(s.title));
+    });
+    expect(songs).toHaveLength(2);
+    await page.reload();
+    await page.getByRole('button', { name: 'Open in offline mode' }).click({ timeout: 60_000 });
+    await page.getByTestId('offline-banner').waitFor();
+    await page.route('**/rest/search3*', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ 'subsonic-response': { status: 'ok', version: '1.10.2', searchResult3: { song: songs } } }) }),
+    );
+    await tab('Search').click();
+    await page.getByTestId('search-field').fill('a');
+    const panel = page.getByTestId('suggestion-panel');
+    const marked = panel.getByTestId('suggestion-unavailable').filter({ hasText: 'Ça va?' });
+    await marked.waitFor({ timeout: 20_000 });
+    await expect(marked.innerText()).resolves.toContain('Not downloaded');
+    await expect(panel.getByTestId('suggestion-row').filter({ hasText: 'Q&A' }).count()).resolves.toBe(1);
+    await screenshots('search-suggestions-offline');
+    const playing = await page.getByTestId('mini-player').innerText().catch(() => '');
+    await marked.click({ force: true });
+    await page.waitForTimeout(500);
+    await expect(panel.isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId('mini-player').innerText().catch(() => '')).resolves.toBe(playing);
+    expect(pageErrors).toEqual([]);
+  }, 90_000);
 });

@@ -4,7 +4,7 @@
 // their chunks start loading a moment after the main screen's first frame, so the first open of a page is
 // instant.
 
-import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen, type LoginScreenProps } from '../screens/login/login-screen';
 import type { FirstPages } from '../views/navigation/first-pages';
 import type { RootRegistry } from '../views/root-registry';
@@ -51,17 +51,17 @@ export function loadMainPages(): Promise<MainPages> {
   return mainPagesLoading;
 }
 
-/** A page of the main chunk: built at once when the chunk is loaded, else shown once it is. */
+/**
+ * A page of the main chunk: built at once when the chunk is loaded, else shown once it is. Each instance keeps the
+ * component it started with, so the chunk's arrival never remounts a page already shown.
+ */
 function mainChunkPage<P extends object>(pick: (pages: MainPages) => ComponentType<P>): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: pick(await loadMainPages()) }));
   return function MainChunkPage(props: P): ReactNode {
-    if (mainPages) {
-      const Page = pick(mainPages);
-      return <Page {...props} />;
-    }
+    const [Page] = useState<ComponentType<P>>(() => (mainPages ? pick(mainPages) : Lazy));
     return (
       <Suspense fallback={null}>
-        <Lazy {...props} />
+        <Page {...props} />
       </Suspense>
     );
   };

@@ -69,6 +69,8 @@ describe('playlist edits whose answer is lost, against supysonic', () => {
       await screenshots('playlist-row-focused');
       await page.keyboard.press('Delete');
     } else {
+      // Once the row stands still (the page may still be sliding in).
+      await swipeRow.hover({ trial: true });
       const box = (await swipeRow.boundingBox())!;
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + box.width - 10, y);

@@ -95,12 +95,14 @@ export async function preloadRoutesInTurn(table: RouteTable): Promise<void> {
   }
 }
 
-/** The page route of a definition: the page under a Suspense boundary that shows nothing while its chunk loads. */
+/**
+ * The page route of a definition: the page under a Suspense boundary that shows nothing while its chunk loads.
+ * The component is chosen at the first build and kept, so a chunk that arrives later never remounts a shown page.
+ */
 export function pageRoute<P extends object>(name: string, definition: RouteDefinition<P>, params: P): PageRoute {
+  let Page: ComponentType<P> | undefined;
   const build = (): ReactNode => {
-    const Loaded = _loadedPages.get(definition) as ComponentType<P> | undefined;
-    if (Loaded) return <Loaded {...params} />;
-    const Page = lazyPage(definition);
+    Page ??= (_loadedPages.get(definition) as ComponentType<P> | undefined) ?? lazyPage(definition);
     return (
       <Suspense fallback={null}>
         <Page {...params} />

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigator, useNavigator, usePopScope } from '../../../src/views/navigation/navigator';
 import { NavigationHelper } from '../../../src/views/navigation/navigation-helper';
 import type { NavigatorState } from '../../../src/views/navigation/navigator-state';
 import { SLIDE_UP_PAGE_TRANSITION, type PageRoute } from '../../../src/views/navigation/page-route';
+import { pageRoute } from '../../../src/views/navigation/routes';
 import { renderView } from '../../support/render-view';
 
 function Counter({ label }: { label: string }): ReactNode {
@@ -132,6 +133,29 @@ describe('navigator', () => {
     expect(h.root().top?.phase).toBe('entering');
     h.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a page whose code comes on demand', () => {
+  it('is mounted once and keeps the focus on its title when its code arrives during the entrance', async () => {
+    let mounts = 0;
+    function Chunked({ label }: { label: string }): ReactNode {
+      useEffect(() => void mounts++, []);
+      return <h1>{label}</h1>;
+    }
+    let arrive!: (page: ComponentType<{ label: string }>) => void;
+    const definition = { load: () => new Promise<ComponentType<{ label: string }>>((resolve) => (arrive = resolve)) };
+    const h = renderRoot(<Counter label="home" />);
+    screen.getByText('home 0').focus();
+    act(() => void h.root().push(pageRoute('chunked', definition, { label: 'Chunked title' })));
+    expect(document.activeElement?.getAttribute('data-page')).toBe('chunked');
+    await act(async () => arrive(Chunked));
+    expect(document.activeElement?.textContent).toBe('Chunked title');
+    // The entrance ends: the navigator draws the page again, now that its code is known.
+    act(() => void vi.advanceTimersByTime(300));
+    expect(h.root().top?.phase).toBe('shown');
+    expect(mounts).toBe(1);
+    expect(document.activeElement?.textContent).toBe('Chunked title');
   });
 });
 

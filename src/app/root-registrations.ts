@@ -15,7 +15,6 @@ import { PlayerUiSettingsService } from '../services/player-ui-settings-service'
 import { ReplayGainService } from '../services/replay-gain-service';
 import { BpmAnalyzerService } from '../services/bpm-analyzer-service';
 import { CacheSettingsService } from '../services/cache-settings-service';
-import { CoverImageLoader } from '../views/cover-image-loader';
 import { existing, later, onFirstUse, type Registration } from '../views/root-registry';
 import type { KelvoServices } from './start-up';
 
@@ -26,8 +25,10 @@ export const UPNP_SERVICE = 'UpnpService';
 export const JUKEBOX_SERVICE = 'JukeboxService';
 export const PLAYER_PROVIDER = 'PlayerProvider';
 export const LIBRARY_PROVIDER = 'LibraryProvider';
+export const COVER_IMAGE_LOADER = 'CoverImageLoader';
 
-/** The other process-wide services that views read, registered in a registry around the shared objects. */
+/** The other process-wide services that views read, registered in a registry around the shared objects; the
+ * cover loader only the signed-in screens use, so the main screen's chunk provides it. */
 export function serviceRegistrations(s: KelvoServices): Registration[] {
   return [
     existing(OfflineService, s.offlineService, { notifies: false }),
@@ -35,7 +36,7 @@ export function serviceRegistrations(s: KelvoServices): Registration[] {
     existing(ReplayGainService, s.replayGainService, { notifies: false }),
     existing(BpmAnalyzerService, s.bpmAnalyzerService, { notifies: false }),
     existing(CacheSettingsService, s.cacheSettingsService, { notifies: false }),
-    existing(CoverImageLoader, s.coverImageLoader, { notifies: false }),
+    later(COVER_IMAGE_LOADER, { notifies: false }),
   ];
 }
 

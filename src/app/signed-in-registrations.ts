@@ -9,8 +9,9 @@ import { CastService } from '../services/output/cast-service';
 import { JukeboxService } from '../services/output/jukebox-service';
 import { UpnpService } from '../services/output/upnp-service';
 import { RecommendationService } from '../services/recommendation-service';
+import { CoverImageLoader } from '../views/cover-image-loader';
 import { existing, onFirstUse, type RootRegistry } from '../views/root-registry';
-import { CAST_SERVICE, JUKEBOX_SERVICE, LIBRARY_PROVIDER, PLAYER_PROVIDER, RECOMMENDATION_SERVICE, UPNP_SERVICE } from './root-registrations';
+import { CAST_SERVICE, COVER_IMAGE_LOADER, JUKEBOX_SERVICE, LIBRARY_PROVIDER, PLAYER_PROVIDER, RECOMMENDATION_SERVICE, UPNP_SERVICE } from './root-registrations';
 import { createSignedInServices, playerOptions, type AppServices } from './signed-in-services';
 import type { KelvoServices } from './start-up';
 
@@ -43,5 +44,7 @@ export function provideSignedInRegistrations(registry: RootRegistry, s: AppServi
 export function attachSignedIn(registry: RootRegistry, services: KelvoServices): AppServices {
   const all = { ...services, ...createSignedInServices() };
   provideSignedInRegistrations(registry, all);
+  // Into the registry of the process-wide services around the shared objects.
+  registry.provide(COVER_IMAGE_LOADER, existing(CoverImageLoader, CoverImageLoader.instance, { notifies: false }));
   return all;
 }

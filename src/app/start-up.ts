@@ -12,7 +12,6 @@ import { SamsungIntegrationService } from '../services/bridges/samsung-integrati
 import { WindowsSystemService } from '../services/bridges/windows-system-service';
 import { ReplayGainService } from '../services/replay-gain-service';
 import { CacheSettingsService } from '../services/cache-settings-service';
-import { CoverImageLoader } from '../views/cover-image-loader';
 import { LocalMusicService } from '../services/local-music-service';
 import { LocaleService } from '../services/locale-service';
 import { OfflineService } from '../services/offline-service';
@@ -38,7 +37,6 @@ export interface KelvoServices {
   readonly playerUiSettingsService: PlayerUiSettingsService;
   readonly bpmAnalyzerService: BpmAnalyzerService;
   readonly cacheSettingsService: CacheSettingsService;
-  readonly coverImageLoader: CoverImageLoader;
 }
 
 /** Creates the services in their fixed order, on the installed platform (the signed-in ones come with the main
@@ -56,7 +54,6 @@ export function createServices(): KelvoServices {
     playerUiSettingsService: PlayerUiSettingsService.instance,
     bpmAnalyzerService: BpmAnalyzerService.instance,
     cacheSettingsService: CacheSettingsService.instance,
-    coverImageLoader: CoverImageLoader.instance,
     storageService,
     subsonicService,
     offlineService,

@@ -102,9 +102,13 @@ export class RootRegistry {
     if (outer && outer !== this) this._outer = outer;
   }
 
-  /** Fills the place kept for name (see later) with its registration; the order stays as registered. */
+  /**
+   * Fills the place kept for name (see later) with its registration; the order stays as registered. A place that
+   * this registry does not keep is looked for in the enclosing one.
+   */
   provide(name: string, registration: Registration): void {
     const slot = this._order.find((s) => s.registration.later === name);
+    if (!slot && this._outer) return this._outer.provide(name, registration);
     if (!slot) throw new Error(`No place for ${name} is registered`);
     if (this._slots.has(registration.type)) throw new Error(`${typeName(registration.type)} is registered twice`);
     this._slots.delete(slot.registration.type);

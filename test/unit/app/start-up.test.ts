@@ -19,6 +19,8 @@ import { ThemeService } from '../../../src/services/theme-service';
 import { TranscodingService } from '../../../src/services/transcoding-service';
 import { MemoryImageCache } from '../../../src/utils/memory-image-cache';
 import { RootRegistry } from '../../../src/views/root-registry';
+import { CoverImageLoader } from '../../../src/views/cover-image-loader';
+import { loadMainPages } from '../../../src/app/first-pages';
 import { installFakePlatform, type FakePlatform } from '../../support/fake-platform';
 import { captureLog, type LogCapture } from '../../support/log-capture';
 
@@ -167,6 +169,9 @@ describe('main', () => {
     expect(STATUS_BAR_STYLE).toEqual({ backgroundArgb: 0, icons: 'dark' });
     expect(show).toHaveBeenCalledTimes(1);
     expect(app.registry.isCreated(AuthProvider)).toBe(false);
+    // The cover loader comes with the main screen's chunk, into the registry around the shared objects.
+    await loadMainPages();
+    expect(app.registry.get(CoverImageLoader)).toBe(CoverImageLoader.instance);
     app.registry.dispose();
   });
 });

@@ -127,6 +127,12 @@ describe('RootRegistry', () => {
     const blind = new RootRegistry([later('Late', { notifies: true }), existing(Inner, new Inner(), { notifies: false })]);
     blind.provide('Late', onFirstUse(Late, (lookup) => (lookup(Inner), new Late(store)), { notifies: true }));
     expect(() => blind.get(Late)).toThrow(/Inner is not visible/);
+    // A place kept by the enclosing registry is filled there, and read through the inner one.
+    const outer = new RootRegistry([later('Late', { notifies: false })]);
+    const inner = new RootRegistry([existing(Inner, new Inner(), { notifies: false })]);
+    inner.enclosedBy(outer);
+    inner.provide('Late', existing(Late, new Late(store), { notifies: false }));
+    expect([outer.types, inner.get(Late).store]).toEqual([[Late], store]);
   });
 
   it('releases what it created when the root view goes, and never the instances it was given', () => {

@@ -40,6 +40,8 @@ export default defineConfig({
           globalSetup: ['test/support/e2e-global-setup.ts'],
           testTimeout: 120_000,
           hookTimeout: 180_000,
+          // A page of a loaded machine can take more than the default second to come round.
+          expect: { poll: { timeout: 5_000 } },
           fileParallelism: false,
         },
       },

@@ -27,7 +27,13 @@ interface Box {
   readonly height: number;
 }
 
+/** Waits until no page is sliding in or out, so that boxes read one after another agree. */
+async function pagesStill(l: Locator): Promise<void> {
+  await l.page().waitForFunction(() => !document.querySelector('[data-phase="entering"], [data-phase="exiting"]'));
+}
+
 async function box(l: Locator): Promise<Box> {
+  await pagesStill(l);
   const b = await l.boundingBox();
   if (!b) throw new Error('not laid out');
   return b;
@@ -36,6 +42,7 @@ async function box(l: Locator): Promise<Box> {
 /** Every visible match's box, in document order. */
 async function boxes(l: Locator): Promise<Box[]> {
   const out: Box[] = [];
+  await pagesStill(l);
   for (const one of await l.all()) {
     const b = await one.boundingBox();
     if (b && b.width > 0 && b.height > 0) out.push(b);

@@ -44,10 +44,16 @@ describe('the full-screen player against supysonic', () => {
       const el = (window as unknown as Hooks).__kelvoAudio;
       return { paused: el?.paused ?? true, time: el?.currentTime ?? 0, duration: el?.duration || 0, src: el?.currentSrc ?? '', volume: el?.volume ?? -1 };
     });
+  /** Its box once it stands still: the page and the sheets slide in. */
   const box = async (l: Locator) => {
-    const b = await l.boundingBox();
-    if (!b) throw new Error('not laid out');
-    return b;
+    let last = await l.boundingBox();
+    for (let i = 0; i < 40; i++) {
+      await page.waitForTimeout(50);
+      const b = await l.boundingBox();
+      if (b && last && b.x === last.x && b.y === last.y && b.width === last.width && b.height === last.height) return b;
+      last = b;
+    }
+    throw new Error('not laid out, or never still');
   };
   const queueTitles = () => page.getByTestId('queue-sheet').getByTestId('queue-title').allInnerTexts();
 

@@ -7,7 +7,7 @@
 //                 and the server share one origin (for a server that sends no CORS headers)
 //   KELVO_PORT    the port of the dev or preview server (also: `npm start -- --port N`)
 
-import type { Plugin, PreviewServer, ProxyOptions, ViteDevServer } from 'vite';
+import type { HtmlTagDescriptor, Plugin, PreviewServer, ProxyOptions, ViteDevServer } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export const DEV_PORT = 5173;
@@ -116,6 +116,37 @@ function installable(): Plugin[] {
   });
 }
 
+/** Modules the entry imports on demand at once: the page names their chunks for preloading beside the entry. */
+const PRELOADED_WITH_ENTRY = ['/node_modules/react-dom/client.js'];
+
+/**
+ * Preload links in the built page for the chunks of PRELOADED_WITH_ENTRY and the chunks they import (but the
+ * entry), so they load beside the entry, not after it.
+ */
+function preloadWithEntry(): Plugin {
+  return {
+    name: 'kelvo-preload-with-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const chunks = new Map(Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
+        const roots = [...chunks.values()].filter((c) => PRELOADED_WITH_ENTRY.some((m) => c.facadeModuleId?.endsWith(m)));
+        if (roots.length !== PRELOADED_WITH_ENTRY.length) throw new Error(`No chunk of its own for each of ${PRELOADED_WITH_ENTRY.join(', ')}`);
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
+        roots.forEach((c) => add(c.fileName));
+        return [...files].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' }));
+      },
+    },
+  };
+}
+
 export function webAppPlugins(env: Env = process.env): Plugin[] {
-  return [...installable(), devWithoutCsp(), announcePlugin(env)];
+  return [...installable(), devWithoutCsp(), preloadWithEntry(), announcePlugin(env)];
 }

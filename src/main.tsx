@@ -3,7 +3,6 @@
 // registers its service worker once shown.
 
 import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
 import { main } from './app/main';
 import { configureReleaseFeed } from './app/release-feed-setting';
 import { installPlatform } from './platform';
@@ -12,7 +11,13 @@ import { registerServiceWorker } from './platform/web/service-worker-registratio
 import { errorText } from './utils/errors';
 import { log } from './utils/log';
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function start(element: HTMLElement): Promise<void> {
+  // The renderer is a module of its own (the page loads it beside this one): the modules, the renderer and
+  // the start-up each run in a task of their own, three shorter tasks rather than one long one.
+  const { createRoot } = await import('react-dom/client');
+  await nextTask();
   installPlatform(webPlatform());
   configureReleaseFeed(import.meta.env);
   const root = createRoot(element);

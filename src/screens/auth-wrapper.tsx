@@ -1,10 +1,11 @@
 // The home of the app: shows the screen for AuthProvider's state and remembers the last one shown, so a
-// sign-in from the login screen keeps that screen with its entries.
+// sign-in from the login screen keeps that screen with its entries. The screen follows the provider's
+// notifications as transitions: the next screen (the main screen above all) is built in short slices while
+// the current one stays, and a render of the enclosing views in between keeps the screen shown.
 
-import { Fragment, useRef, type ReactNode } from 'react';
+import { Fragment, startTransition, useEffect, useState, type ReactNode } from 'react';
 import type { FirstScreenAuth } from '../providers/auth-types';
-import { useListenable } from '../views/hooks/use-listenable';
-import { firstScreenFor, type FirstScreenKind } from './first-screen';
+import { firstScreenFor, type FirstScreen } from './first-screen';
 import { ProgressScreen } from './progress-screen';
 import { ServerUnreachableScreen } from './server-unreachable-screen';
 
@@ -17,10 +18,7 @@ export interface AuthWrapperProps {
 }
 
 export function AuthWrapper({ auth, login, main }: AuthWrapperProps): ReactNode {
-  useListenable(auth);
-  const lastShown = useRef<FirstScreenKind | null>(null);
-  const screen = firstScreenFor(auth.state, lastShown.current);
-  lastShown.current = screen.kind;
+  const screen = useShownScreen(auth);
   let view: ReactNode;
   switch (screen.kind) {
     case 'progress':
@@ -45,4 +43,18 @@ export function AuthWrapper({ auth, login, main }: AuthWrapperProps): ReactNode 
   }
   // One key per screen kind: the same kind keeps its state, another kind starts fresh.
   return <Fragment key={screen.kind}>{view}</Fragment>;
+}
+
+/** The screen for the provider's state as of its last notification; each notification rebuilds. */
+function useShownScreen(auth: FirstScreenAuth): FirstScreen {
+  const [screen, setScreen] = useState(() => firstScreenFor(auth.state, null));
+  const [firstState] = useState(auth.state);
+  useEffect(() => {
+    const follow = () => startTransition(() => setScreen((shown) => ({ ...firstScreenFor(auth.state, shown.kind) })));
+    // A change between the first build and this subscription.
+    if (auth.state !== firstState) follow();
+    auth.addListener(follow);
+    return () => auth.removeListener(follow);
+  }, [auth, firstState]);
+  return screen;
 }

@@ -5,7 +5,8 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { useMemo, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
 import { AuthProvider } from '../providers/auth-provider';
@@ -51,7 +52,9 @@ export function KelvoApp(): ReactNode {
   const themes = useAppThemes(themeService, p.dynamicColors);
   const locale = useResolvedAppLocale(localeService, p.deviceLocales);
   const toolkit = useToolkitLocale(locale);
-  const theme = useMemo(() => (toolkit ? createTheme(themes.active, toolkit) : themes.active), [themes.active, toolkit]);
+  // The themes use no CSS variables: the plain provider, as the toolkit's own provider picks for them (without
+  // the code of the CSS-variables one).
+  const theme = useMemo(() => ({ ...(toolkit ? createTheme(themes.active, toolkit) : themes.active), vars: null }), [themes.active, toolkit]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -58,13 +58,19 @@ export function useAppLocalizations(): AppLocalizations {
   return table;
 }
 
+function keepSameTags(tags: readonly string[], next: readonly string[]): readonly string[] {
+  return tags.length === next.length && tags.every((t, i) => t === next[i]) ? tags : next;
+}
+
 /** The interface language: the chosen one of the service, else the device's; follows changes of both. */
 export function useResolvedAppLocale(localeService: Pick<LocaleService, 'locale' | 'addListener' | 'removeListener'>, device: DeviceLocalesPort): SupportedLanguageCode {
   useListenable(localeService);
   const [deviceTags, setDeviceTags] = useState<readonly string[]>(() => device.preferred());
   useEffect(() => {
-    setDeviceTags(device.preferred());
-    return device.onChange(() => setDeviceTags(device.preferred()));
+    // The same tags keep the same list: no new build of the whole tree at start.
+    const follow = () => setDeviceTags((tags) => keepSameTags(tags, device.preferred()));
+    follow();
+    return device.onChange(follow);
   }, [device]);
   return resolveAppLocale(localeService.locale, deviceTags);
 }

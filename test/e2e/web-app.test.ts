@@ -198,6 +198,19 @@ describe('the built app as an installable web app', () => {
     }
   });
 
+  it('asks for the renderer beside its entry script: the page preloads it, the entry does not wait to ask', async () => {
+    const html = readFileSync(join(oldBuild, 'index.html'), 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1]!);
+    expect(preloaded.filter((path) => readFileSync(join(oldBuild, path), 'utf8').includes('createRoot'))).toHaveLength(1);
+    // Each asked for while the entry was still arriving, not once it ran.
+    const times = await page.evaluate(
+      (paths) => paths.map((path) => performance.getEntriesByName(new URL(path, location.href).href)[0] as PerformanceResourceTiming | undefined).map((t) => t && { start: t.startTime, end: t.responseEnd }),
+      [entryOf(oldBuild), ...preloaded],
+    );
+    const [entry, ...others] = times;
+    for (const t of others) expect(t!.start).toBeLessThanOrEqual(entry!.end);
+  });
+
   it('refuses an injected inline script under its Content-Security-Policy', async () => {
     const outcome = await page.evaluate(async () => {
       const violations: string[] = [];

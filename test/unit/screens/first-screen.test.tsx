@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { AuthWrapper } from '../../../src/screens/auth-wrapper';
 import { firstScreenFor, type FirstScreenKind } from '../../../src/screens/first-screen';
 import type { AuthStateName } from '../../../src/providers/auth-types';
@@ -85,5 +85,30 @@ describe('AuthWrapper', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
     expect(h.auth.calls).toEqual(['retryConnection', 'enterOfflineMode', 'disconnect']);
     expect(screen.getByText('login 0')).toBeTruthy();
+  });
+
+  it('keeps the shown screen while the next one is still being built, and shows it once built', async () => {
+    // The main screen waits for something on its first build; the progress screen stays meanwhile instead of
+    // giving way to the enclosing placeholder (the next screen is built apart from what is shown).
+    let ready: () => void = () => {};
+    const wait = new Promise<void>((resolve) => (ready = resolve));
+    let built = false;
+    function SlowMain(): ReactNode {
+      if (!built) throw wait.then(() => void (built = true));
+      return <span>main built</span>;
+    }
+    const auth = new FakeAuth();
+    auth.state = 'unknown';
+    renderView(
+      <Suspense fallback={<span>placeholder</span>}>
+        <AuthWrapper auth={auth} login={<Stateful label="login" />} main={() => <SlowMain />} />
+      </Suspense>,
+    );
+    act(() => auth.setState('authenticated'));
+    expect(screen.getByTestId('progress-screen')).toBeTruthy();
+    expect(screen.queryByText('placeholder')).toBeNull();
+    await act(async () => ready());
+    expect(await screen.findByText('main built')).toBeTruthy();
+    expect(screen.queryByTestId('progress-screen')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ReactNode } from 'react';
+import type { DeviceLocalesPort } from '../../../src/platform/ports/device-locales';
 import { AppLocalizationsProvider, useAppLocalizations, useResolvedAppLocale } from '../../../src/views/app-localizations-context';
 import { LocaleService } from '../../../src/services/locale-service';
 import { FakeDeviceLocales } from '../../support/fakes/fake-device-locales';
@@ -39,5 +40,20 @@ describe('the current language in views', () => {
     expect(screen.getByText('bn: Home')).toBeTruthy();
     await act(() => service.setLocale(null));
     expect(screen.getByText('de: Startseite')).toBeTruthy();
+  });
+
+  it('builds the root once at start when the device gives the same languages as a new list each time it is asked', () => {
+    const device = new FakeDeviceLocales(['pt-BR', 'en-US']);
+    const fresh: DeviceLocalesPort = { preferred: () => [...device.preferred()], onChange: (l) => device.onChange(l) };
+    let builds = 0;
+    function Counted(): ReactNode {
+      builds++;
+      return <p>{useResolvedAppLocale(new LocaleService(null, new FakePreferencesPort()), fresh)}</p>;
+    }
+    render(<Counted />);
+    expect(screen.getByText('pt')).toBeTruthy();
+    expect(builds).toBe(1);
+    act(() => device.set(['de']));
+    expect(screen.getByText('de')).toBeTruthy();
   });
 });

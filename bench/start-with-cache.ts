@@ -55,6 +55,13 @@ const seen = () => {
 new MutationObserver(seen).observe(document, { childList: true, subtree: true });
 `;
 
+/** Resolves once the main screen showed (rejects after 2 minutes); polls with a 50 ms timer. */
+const MAIN_SHOWN = `new Promise((resolve, reject) => {
+  const until = performance.now() + 120000;
+  const check = () => (window.__mainShownAt ?? -1) > 0 ? resolve(true) : performance.now() > until ? reject(new Error('no main screen')) : setTimeout(check, 50);
+  check();
+})`;
+
 interface StartTimes {
   mainShownAt: number;
   connectAt: number | undefined;
@@ -68,13 +75,12 @@ async function timedStart(context: BrowserContext, app: StaticServer, options: {
   const page = await context.newPage();
   try {
     await page.addInitScript({ content: START_WATCH });
-    if (options.cpuSlowdown) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-    }
+    const cdp = await context.newCDPSession(page);
+    if (options.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
     await page.goto(app.url);
     if (options.signIn) await submitSignIn(page, app.url, options.signIn);
-    await page.waitForFunction(() => ((window as unknown as { __mainShownAt?: number }).__mainShownAt ?? -1) > 0, null, { timeout: 120_000 });
+    // Waited for over the protocol: the test driver's own page scripts would add tasks of theirs to the page's.
+    await cdp.send('Runtime.evaluate', { expression: MAIN_SHOWN, awaitPromise: true });
     if (options.cpuSlowdown) await page.waitForTimeout(5_000 + 500);
     return await page.evaluate(() => {
       const w = window as unknown as { __mainShownAt: number; __connectAt?: number; __longTasks: { start: number; ms: number }[] };

@@ -34,6 +34,7 @@ import { NO_SEARCH_TAPS, tapOtherTab, tapSearch, type SearchTapSeries } from './
 import { useRouter } from '../../views/navigation/routes';
 import { useFirstPages } from '../../views/navigation/first-pages';
 import { useHasCurrentItem } from '../../views/hooks/use-player';
+import { NotShownYetProvider } from '../../views/hooks/use-not-shown-yet';
 
 /** The tabs not shown start to be built this long after the main screen's first frame. */
 const HIDDEN_TABS_DELAY_MS = 1000;
@@ -66,6 +67,9 @@ function TabStack(): ReactNode {
   // The first frame builds the shown tab only. The others follow once the start has settled, one at a time,
   // each as a transition (built in short slices between other work), and then stay; a tap builds one at once.
   const [built, setBuilt] = useState<readonly number[]>(() => [currentIndex]);
+  // The tabs shown at least once; one built ahead is laid out when it is first shown.
+  const [shownOnce, setShownOnce] = useState<readonly number[]>(() => [currentIndex]);
+  useEffect(() => setShownOnce((s) => (s.includes(currentIndex) ? s : [...s, currentIndex])), [currentIndex]);
   const shownUnbuilt = !built.includes(currentIndex);
   const nextHidden = _screens.findIndex((_, i) => !built.includes(i));
   useEffect(() => {
@@ -94,7 +98,7 @@ function TabStack(): ReactNode {
             // Hidden, not removed: the page keeps its state and scroll position.
             sx={{ position: 'absolute', inset: 0, isolation: 'isolate', visibility: shown ? undefined : 'hidden', contentVisibility: shown ? undefined : 'hidden' }}
           >
-            {screen}
+            <NotShownYetProvider value={!shown && !shownOnce.includes(i)}>{screen}</NotShownYetProvider>
           </Box>
         );
       })}
@@ -118,9 +122,23 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
   const searchTaps = useRef<SearchTapSeries>(NO_SEARCH_TAPS);
   const shown = useRef(true);
 
-  // Wiring after the first frame, once per screen.
+  // Wiring after the first frame, once per screen, in a task of its own: the first frame's task stays short.
   useEffect(() => {
     shown.current = true;
+    const wiring = setTimeout(() => wire(), 0);
+    const timer = setTimeout(() => {
+      if (shown.current) void _checkForUpdate();
+    }, RELEASE_CHECK_DELAY_MS);
+    return () => {
+      // The check is skipped once the screen is gone.
+      shown.current = false;
+      clearTimeout(wiring);
+      clearTimeout(timer);
+    };
+    // Once per screen: a change between online and offline keeps this screen and its wiring.
+  }, []);
+
+  const wire = (): void => {
     const auth = registry.get(AuthProvider);
     const library = registry.get(LibraryProvider);
     const player = registry.get(PlayerProvider);
@@ -140,16 +158,7 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
       library.isOfflineMode = isOfflineMode;
       void library.initialize();
     }
-    const timer = setTimeout(() => {
-      if (shown.current) void _checkForUpdate();
-    }, RELEASE_CHECK_DELAY_MS);
-    return () => {
-      // The check is skipped once the screen is gone.
-      shown.current = false;
-      clearTimeout(timer);
-    };
-    // Once per screen: a change between online and offline keeps this screen and its wiring.
-  }, []);
+  };
 
   const _checkForUpdate = async (): Promise<void> => {
     const release = await releaseCheck.checkForUpdate();

@@ -109,6 +109,22 @@ describe('tabs and back chain', () => {
     expect(screen.getByTestId('library-screen')).toBeTruthy();
   });
 
+  it('lays out a tab built ahead only once it is first shown', async () => {
+    const reads: HTMLElement[] = [];
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      reads.push(this);
+      return 0;
+    });
+    const inLibrary = () => reads.filter((e) => e.closest('[data-testid="library-screen"]')).length;
+    await start();
+    await advance(1000);
+    await settle();
+    expect(screen.getByTestId('library-screen')).toBeTruthy();
+    expect(inLibrary()).toBe(0);
+    fireEvent.click(tab('Library'));
+    expect(inLibrary()).toBeGreaterThan(0);
+  });
+
   it('stacks a page opened from a tab inside the tab area, and back walks the chain out of the app', async () => {
     await start();
     await pickFromSettingsSheet('Settings');
@@ -232,6 +248,23 @@ describe('wiring and release check', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(get(LibraryProvider).isOfflineMode).toBe(false);
     expect(started.registry.isCreated(PlayerProvider)).toBe(true);
+  });
+
+  it('starts the library load in a task after the one that showed the main screen', async () => {
+    const load = vi.spyOn(LibraryProvider.prototype, 'initialize');
+    await new StorageService(p.preferences, p.credentials).saveServerConfig(SERVER);
+    let root: ReactNode = null;
+    app = await main((view) => (root = view));
+    render(<>{root}</>);
+    // Everything up to the screen's first frame and its effects, but no timer task.
+    const promiseWork = () => act(async () => {
+      for (let i = 0; i < 50; i++) await Promise.resolve();
+    });
+    for (let i = 0; i < 20 && !screen.queryByTestId('main-screen'); i++) await promiseWork();
+    expect(screen.getByTestId('main-screen')).toBeTruthy();
+    expect(load).not.toHaveBeenCalled();
+    await advance(0);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('checks for a release 2 s after the first frame and shows the dialog for a newer one', async () => {

@@ -119,34 +119,61 @@ function installable(): Plugin[] {
 /** Modules the entry imports on demand at once: the page names their chunks for preloading beside the entry. */
 const PRELOADED_WITH_ENTRY = ['/node_modules/react-dom/client.js'];
 
-/**
- * Preload links in the built page for the chunks of PRELOADED_WITH_ENTRY and the chunks they import (but the
- * entry), so they load beside the entry, not after it.
- */
+/** The main screen's module: the page names its chunk and the chunks it imports, which the app asks for itself. */
+const MAIN_CHUNK_MODULE = '/src/app/main-pages.ts';
+/** The name of the page's meta element that lists the main screen's files. */
+export const MAIN_CHUNKS_META = 'kelvo-main-chunks';
+
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** The chunks of the given modules and every chunk they import, but the entry: their files, each once. */
+function chunkFiles(bundle: Bundle | undefined, modules: readonly string[]): string[] {
+  const chunks = new Map(Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c as Chunk] as const] : [])));
+  const roots = [...chunks.values()].filter((c) => modules.some((m) => c.facadeModuleId?.endsWith(m)));
+  if (roots.length !== modules.length) throw new Error(`No chunk of its own for each of ${modules.join(', ')}`);
+  const files = new Set<string>();
+  const add = (fileName: string) => {
+    const chunk = chunks.get(fileName);
+    if (!chunk || chunk.isEntry || files.has(fileName)) return;
+    files.add(fileName);
+    chunk.imports.forEach(add);
+  };
+  roots.forEach((c) => add(c.fileName));
+  return [...files];
+}
+
+/** Preload links in the built page for the chunks of PRELOADED_WITH_ENTRY, so they load beside the entry, not after it. */
 function preloadWithEntry(): Plugin {
   return {
     name: 'kelvo-preload-with-entry',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) => {
-        const chunks = new Map(Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])));
-        const roots = [...chunks.values()].filter((c) => PRELOADED_WITH_ENTRY.some((m) => c.facadeModuleId?.endsWith(m)));
-        if (roots.length !== PRELOADED_WITH_ENTRY.length) throw new Error(`No chunk of its own for each of ${PRELOADED_WITH_ENTRY.join(', ')}`);
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const chunk = chunks.get(fileName);
-          if (!chunk || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.imports.forEach(add);
-        };
-        roots.forEach((c) => add(c.fileName));
-        return [...files].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' }));
-      },
+      handler: (_html, ctx) =>
+        chunkFiles(ctx.bundle, PRELOADED_WITH_ENTRY).map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
+    },
+  };
+}
+
+/**
+ * The main screen's files, listed in the built page (the app asks for them at once, as imports: a preload link
+ * each would cost the start a long task); the bundler's own preload of them is left out.
+ */
+function mainChunkList(): Plugin {
+  return {
+    name: 'kelvo-main-chunk-list',
+    apply: 'build',
+    config: () => ({ build: { modulePreload: { resolveDependencies: (file, deps) => (/(^|\/)main-pages-[\w-]+\.js$/.test(file) ? [] : deps) } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx): HtmlTagDescriptor[] => [
+        { tag: 'meta', attrs: { name: MAIN_CHUNKS_META, content: chunkFiles(ctx.bundle, [MAIN_CHUNK_MODULE]).map((f) => `/${f}`).join(' ') }, injectTo: 'head' },
+      ],
     },
   };
 }
 
 export function webAppPlugins(env: Env = process.env): Plugin[] {
-  return [...installable(), devWithoutCsp(), preloadWithEntry(), announcePlugin(env)];
+  return [...installable(), devWithoutCsp(), preloadWithEntry(), mainChunkList(), announcePlugin(env)];
 }

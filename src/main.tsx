@@ -5,6 +5,7 @@
 import { startTransition } from 'react';
 import { main } from './app/main';
 import { configureReleaseFeed } from './app/release-feed-setting';
+import { setMainChunkFiles } from './app/first-pages';
 import { installPlatform } from './platform';
 import { webPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/service-worker-registration';
@@ -20,6 +21,7 @@ async function start(element: HTMLElement): Promise<void> {
   await nextTask();
   installPlatform(webPlatform());
   configureReleaseFeed(import.meta.env);
+  setMainChunkFiles(document.querySelector<HTMLMetaElement>('meta[name="kelvo-main-chunks"]')?.content.split(' ').filter(Boolean) ?? []);
   const root = createRoot(element);
   // The first build as a transition: it is built in short slices, so input and other tasks get through.
   const app = await main((view) => startTransition(() => root.render(view)));

@@ -41,9 +41,32 @@ export function attachMainChunk(registry: RootRegistry, services: KelvoServices)
   });
 }
 
+/** The main screen's chunk and the chunks it imports, as the built page lists them (none in development). */
+let mainChunkFiles: readonly string[] = [];
+
+/** Takes the list of the main screen's files from the built page. */
+export function setMainChunkFiles(files: readonly string[]): void {
+  mainChunkFiles = files;
+}
+
+/** How many of the main screen's files are asked for in one task. */
+const FILES_PER_TASK = 24;
+
+/**
+ * Asks for the main screen's files a few per task, each as an import of its own: asking for all of them (links or
+ * imports alike) costs a slow phone one long task. Each is evaluated as it arrives, in a task of its own. A file
+ * that fails fails the main chunk's own import.
+ */
+async function requestMainChunkFiles(): Promise<void> {
+  for (let i = 0; i < mainChunkFiles.length; i += FILES_PER_TASK) {
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const file of mainChunkFiles.slice(i, i + FILES_PER_TASK)) import(/* @vite-ignore */ file).catch(() => {});
+  }
+}
+
 /** Loads the main screen's chunk (once). */
 export function loadMainPages(): Promise<MainPages> {
-  mainPagesLoading ??= import('./main-pages').then((m) => {
+  mainPagesLoading ??= requestMainChunkFiles().then(() => import('./main-pages')).then((m) => {
     mainChunk = m;
     for (const app of waiting.splice(0)) app.attached(m.attachSignedIn(app.registry, app.services));
     return (mainPages = m.MAIN_PAGES);

@@ -1,9 +1,10 @@
 // The home of the app: shows the screen for AuthProvider's state and remembers the last one shown, so a
 // sign-in from the login screen keeps that screen with its entries. The screen follows the provider's
-// notifications as transitions: the next screen (the main screen above all) is built in short slices while
-// the current one stays, and a render of the enclosing views in between keeps the screen shown.
+// notifications; from the progress screen (the restore at start, Retry) the next screen, the main screen above
+// all, is built as a transition, in short slices while the progress screen stays. A render of the enclosing
+// views in between keeps the screen shown.
 
-import { Fragment, startTransition, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { FirstScreenAuth } from '../providers/auth-types';
 import { firstScreenFor, type FirstScreen } from './first-screen';
 import { ProgressScreen } from './progress-screen';
@@ -49,8 +50,17 @@ export function AuthWrapper({ auth, login, main }: AuthWrapperProps): ReactNode 
 function useShownScreen(auth: FirstScreenAuth): FirstScreen {
   const [screen, setScreen] = useState(() => firstScreenFor(auth.state, null));
   const [firstState] = useState(auth.state);
+  const shownKind = useRef(screen.kind);
   useEffect(() => {
-    const follow = () => startTransition(() => setScreen((shown) => ({ ...firstScreenFor(auth.state, shown.kind) })));
+    shownKind.current = screen.kind;
+  });
+  useEffect(() => {
+    const follow = () => {
+      const update = () => setScreen((shown) => ({ ...firstScreenFor(auth.state, shown.kind) }));
+      // A sign-in from the login screen shows its result at once.
+      if (shownKind.current === 'progress') startTransition(update);
+      else update();
+    };
     // A change between the first build and this subscription.
     if (auth.state !== firstState) follow();
     auth.addListener(follow);

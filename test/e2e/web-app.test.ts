@@ -211,6 +211,21 @@ describe('the built app as an installable web app', () => {
     for (const t of others) expect(t!.start).toBeLessThanOrEqual(entry!.end);
   });
 
+  it('lists the main screen\'s chunk and every chunk it needs in the page, and the start asks for them before the main screen', async () => {
+    const html = readFileSync(join(oldBuild, 'index.html'), 'utf8');
+    const listed = /<meta name="kelvo-main-chunks" content="([^"]*)"/.exec(html)?.[1]?.split(' ') ?? [];
+    expect(listed.some((path) => /\/main-pages-[\w-]+\.js$/.test(path))).toBe(true);
+    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1]!);
+    const known = new Set([entryOf(oldBuild), ...preloaded, ...listed]);
+    for (const path of listed) {
+      const imports = [...readFileSync(join(oldBuild, path), 'utf8').matchAll(/from\s*"\.\/([^"]+\.js)"/g)].map((m) => `/assets/${m[1]}`);
+      expect(imports.filter((i) => !known.has(i)), path).toEqual([]);
+    }
+    // This page shows the login form: the list was asked for once the form was shown.
+    const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    expect(listed.filter((path) => !asked.includes(path))).toEqual([]);
+  });
+
   it('refuses an injected inline script under its Content-Security-Policy', async () => {
     const outcome = await page.evaluate(async () => {
       const violations: string[] = [];

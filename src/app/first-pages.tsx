@@ -50,18 +50,23 @@ export function setMainChunkFiles(files: readonly string[]): void {
 }
 
 /** How many of the main screen's files are asked for in one task. */
-const FILES_PER_TASK = 24;
+const FILES_PER_TASK = 8;
 
 /**
  * Asks for the main screen's files a few per task, each as an import of its own: asking for all of them (links or
  * imports alike) costs a slow phone one long task. Each is evaluated as it arrives, in a task of its own. A file
  * that fails fails the main chunk's own import.
  */
-async function requestMainChunkFiles(): Promise<void> {
-  for (let i = 0; i < mainChunkFiles.length; i += FILES_PER_TASK) {
-    if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    for (const file of mainChunkFiles.slice(i, i + FILES_PER_TASK)) import(/* @vite-ignore */ file).catch(() => {});
-  }
+let mainChunkRequested: Promise<void> | undefined;
+
+function requestMainChunkFiles(): Promise<void> {
+  mainChunkRequested ??= (async () => {
+    for (let i = 0; i < mainChunkFiles.length; i += FILES_PER_TASK) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      for (const file of mainChunkFiles.slice(i, i + FILES_PER_TASK)) import(/* @vite-ignore */ file).catch(() => {});
+    }
+  })();
+  return mainChunkRequested;
 }
 
 /** Loads the main screen's chunk (once). */
@@ -94,10 +99,14 @@ function preload(load: () => Promise<unknown>, what: string): void {
   load().catch((e: unknown) => log(`Preloading ${what} failed: ${errorText(e)}`));
 }
 
-/** Starts loading the main screen's chunk now; a failure is logged (the screen loads it again when shown). */
-export function preloadMainPages(): void {
+/**
+ * Starts loading the main screen's chunk now; a failure is logged (the screen loads it again when shown). Resolves
+ * once each of its files is asked for.
+ */
+export function preloadMainPages(): Promise<void> {
   preload(loadMainPages, 'the main screen');
   preload(loadModalLayers, 'the dialogs');
+  return requestMainChunkFiles();
 }
 
 /** Runs load delayMs after the calling view's first frame; a failure is logged. */

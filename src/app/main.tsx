@@ -39,10 +39,10 @@ async function loadFirstTexts(services: KelvoServices): Promise<void> {
   }
 }
 
-/** With a stored session the main screen follows the ping: its chunk loads while the ping is out. */
+/** With a stored session the main screen follows the ping: its chunk's files are asked for before the ping goes out. */
 async function preloadForStoredSession(services: KelvoServices): Promise<void> {
   try {
-    if (await services.storageService.getServerConfig()) preloadMainPages();
+    if (await services.storageService.getServerConfig()) await preloadMainPages();
   } catch (e) {
     log(`Reading the stored session failed: ${errorText(e)}`);
   }
@@ -62,8 +62,8 @@ export async function main(show: (root: ReactNode) => void, instances?: StartupI
     jukeboxService: { initialize: () => signedIn.then((all) => all.jukeboxService.initialize()) },
   };
   await initializeServices(targets, instances ?? services);
-  void preloadForStoredSession(services);
-  await loadFirstTexts(services);
+  // The first build (whose sign-in restore sends the ping) waits until the main chunk's files are asked for.
+  await Promise.all([preloadForStoredSession(services), loadFirstTexts(services)]);
   const registry = new RootRegistry(rootRegistrations(services));
   registry.enclosedBy(new RootRegistry(serviceRegistrations(services)));
   void attachMainChunk(registry, services).then(attached);

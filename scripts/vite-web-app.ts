@@ -121,8 +121,8 @@ const PRELOADED_WITH_ENTRY = ['/node_modules/react-dom/client.js'];
 
 /** The main screen's module: the page names its chunk and the chunks it imports, which the app asks for itself. */
 const MAIN_CHUNK_MODULE = '/src/app/main-pages.ts';
-/** The name of the page's meta element that lists the main screen's files. */
-export const MAIN_CHUNKS_META = 'kelvo-main-chunks';
+/** The name of the page's meta element that lists the main screen's files (src/main.tsx reads it). */
+const MAIN_CHUNKS_META = 'kelvo-main-chunks';
 
 type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
 type Chunk = Extract<Bundle[string], { type: 'chunk' }>;

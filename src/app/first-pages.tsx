@@ -1,6 +1,6 @@
 // The pages of the first screens, handed to the app's shell. The sign-in is in the first chunk; the main
-// screen and its three tabs are a chunk of their own, loaded at start when a session is stored (while the
-// ping is out), else right after the sign-in form's first frame. The other pages come from the route table;
+// screen and its three tabs are a chunk of their own, asked for at start when a session is stored (before the
+// ping goes out), else right after the sign-in form's first frame. The other pages come from the route table;
 // their chunks start loading a moment after the main screen's first frame, so the first open of a page is
 // instant.
 
@@ -52,13 +52,13 @@ export function setMainChunkFiles(files: readonly string[]): void {
 /** How many of the main screen's files are asked for in one task. */
 const FILES_PER_TASK = 8;
 
-/**
- * Asks for the main screen's files a few per task, each as an import of its own: asking for all of them (links or
- * imports alike) costs a slow phone one long task. Each is evaluated as it arrives, in a task of its own. A file
- * that fails fails the main chunk's own import.
- */
 let mainChunkRequested: Promise<void> | undefined;
 
+/**
+ * Asks for the main screen's files (once) a few per task, each as an import of its own: asking for all of them
+ * (links or imports alike) costs a slow phone one long task. Each is evaluated as it arrives, in a task of its
+ * own. A file that fails fails the main chunk's own import. Resolves once each is asked for.
+ */
 function requestMainChunkFiles(): Promise<void> {
   mainChunkRequested ??= (async () => {
     for (let i = 0; i < mainChunkFiles.length; i += FILES_PER_TASK) {

@@ -11,14 +11,13 @@ import { webPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/service-worker-registration';
 import { errorText } from './utils/errors';
 import { log } from './utils/log';
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { yieldToEventLoop } from './utils/time-slicer';
 
 async function start(element: HTMLElement): Promise<void> {
   // The renderer is a module of its own (the page loads it beside this one): the modules, the renderer and
   // the start-up each run in a task of their own, three shorter tasks rather than one long one.
   const { createRoot } = await import('react-dom/client');
-  await nextTask();
+  await yieldToEventLoop();
   installPlatform(webPlatform());
   configureReleaseFeed(import.meta.env);
   setMainChunkFiles(document.querySelector<HTMLMetaElement>('meta[name="kelvo-main-chunks"]')?.content.split(' ').filter(Boolean) ?? []);

@@ -15,6 +15,7 @@ import { loadTooltip } from '../views/deferred-tooltip';
 import { loadModalLayers } from '../views/hosts/overlay-host';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
+import { yieldToEventLoop } from '../utils/time-slicer';
 import { ROUTE_TABLE } from './route-table';
 
 type MainPages = Omit<FirstPages, 'login'>;
@@ -62,7 +63,7 @@ let mainChunkRequested: Promise<void> | undefined;
 function requestMainChunkFiles(): Promise<void> {
   mainChunkRequested ??= (async () => {
     for (let i = 0; i < mainChunkFiles.length; i += FILES_PER_TASK) {
-      if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (i > 0) await yieldToEventLoop();
       for (const file of mainChunkFiles.slice(i, i + FILES_PER_TASK)) import(/* @vite-ignore */ file).catch(() => {});
     }
   })();

@@ -4,7 +4,7 @@
 const SLICE_MS = 12;
 
 /** One turn of the event loop: a message to itself, which timers' minimum delays do not hold back. */
-function yieldToEventLoop(): Promise<void> {
+export function yieldToEventLoop(): Promise<void> {
   return new Promise<void>((resolve) => {
     if (typeof MessageChannel !== 'function') {
       setTimeout(resolve, 0);

@@ -117,7 +117,7 @@ function installable(): Plugin[] {
 }
 
 /** Modules the entry imports on demand at once: the page names their chunks for preloading beside the entry. */
-const PRELOADED_WITH_ENTRY = ['/node_modules/react-dom/client.js'];
+const PRELOADED_WITH_ENTRY = ['/node_modules/react-dom/client.js', '/src/app/main.tsx'];
 
 /** The main screen's module: the page names its chunk and the chunks it imports, which the app asks for itself. */
 const MAIN_CHUNK_MODULE = '/src/app/main-pages.ts';

@@ -3,9 +3,9 @@
 // registers its service worker once shown.
 
 import { startTransition } from 'react';
-import { main } from './app/main';
 import { configureReleaseFeed } from './app/release-feed-setting';
-import { setMainChunkFiles } from './app/first-pages';
+// The services come with this file; the screens with the module of the app's start.
+import './app/start-up';
 import { installPlatform } from './platform';
 import { webPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/service-worker-registration';
@@ -14,9 +14,12 @@ import { log } from './utils/log';
 import { yieldToEventLoop } from './utils/time-slicer';
 
 async function start(element: HTMLElement): Promise<void> {
-  // The renderer is a module of its own (the page loads it beside this one): the modules, the renderer and
-  // the start-up each run in a task of their own, three shorter tasks rather than one long one.
+  // The page loads the renderer and the screens beside this file; this file's modules (the platform and the
+  // services), the renderer, the screens and the start-up each run in a task of their own, shorter tasks
+  // rather than one long one.
   const { createRoot } = await import('react-dom/client');
+  await yieldToEventLoop();
+  const { main, setMainChunkFiles } = await import('./app/main');
   await yieldToEventLoop();
   installPlatform(webPlatform());
   configureReleaseFeed(import.meta.env);

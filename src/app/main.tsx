@@ -15,6 +15,7 @@ import { makeRouter, RoutesProvider, type Router } from '../views/navigation/rou
 import { rootRegistrations, serviceRegistrations } from './root-registrations';
 import { ROUTE_TABLE } from './route-table';
 import { attachMainChunk, FIRST_PAGES, preloadMainPages } from './first-pages';
+export { setMainChunkFiles } from './first-pages';
 import { FirstPagesProvider } from '../views/navigation/first-pages';
 import type { AppServices } from './signed-in-services';
 import { createServices, initializeServices, type KelvoServices, type StartupInstances, type StartupTargets } from './start-up';

@@ -198,10 +198,17 @@ describe('the built app as an installable web app', () => {
     }
   });
 
-  it('asks for the renderer beside its entry script: the page preloads it, the entry does not wait to ask', async () => {
+  it('asks for the renderer and the screens beside its entry script, each a file of its own: the page preloads them, the entry does not wait to ask', async () => {
     const html = readFileSync(join(oldBuild, 'index.html'), 'utf8');
     const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)].map((m) => m[1]!);
-    expect(preloaded.filter((path) => readFileSync(join(oldBuild, path), 'utf8').includes('createRoot'))).toHaveLength(1);
+    const holding = (text: string) => preloaded.filter((path) => readFileSync(join(oldBuild, path), 'utf8').includes(text));
+    expect(holding('createRoot')).toHaveLength(1);
+    // The toolkit's components and the login form come in a file of their own, not in the entry.
+    const entryText = readFileSync(join(oldBuild, entryOf(oldBuild)), 'utf8');
+    for (const text of ['MuiButton', 'browser-decides-tls']) {
+      expect(entryText.includes(text), text).toBe(false);
+      expect(holding(text), text).toHaveLength(1);
+    }
     // Each asked for while the entry was still arriving, not once it ran.
     const times = await page.evaluate(
       (paths) => paths.map((path) => performance.getEntriesByName(new URL(path, location.href).href)[0] as PerformanceResourceTiming | undefined).map((t) => t && { start: t.startTime, end: t.responseEnd }),

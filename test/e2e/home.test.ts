@@ -198,8 +198,9 @@ describe('the Home tab and its pages against supysonic', () => {
     await expect(home().getByTestId('collapsing-app-bar').innerText()).resolves.toBe(GREETINGS[greetingKey(hour)]);
 
     const recent = home().getByTestId('recently-played');
-    await expect(recent.getByTestId('album-card').count()).resolves.toBe(RECENT_ALBUMS.length);
-    await expect(home().getByTestId('your-playlists').getByTestId('playlist-card').allInnerTexts()).resolves.toEqual(
+    // The sections come one per frame.
+    await expect.poll(() => recent.getByTestId('album-card').count()).toBe(RECENT_ALBUMS.length);
+    await expect.poll(() => home().getByTestId('your-playlists').getByTestId('playlist-card').allInnerTexts()).toEqual(
       PLAYLISTS.map((name) => `${name}\n1 songs`),
     );
     // The three albums with a folder cover show it; the others, and the playlists (no cover from this server), a placeholder.

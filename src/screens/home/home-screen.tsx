@@ -17,7 +17,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { useDeferredValue, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Album } from '../../models/album';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
@@ -267,10 +267,18 @@ export function HomeScreen(): ReactNode {
   const shown = useDeferredValue(lists);
   const sectionOf = useRef(section);
   sectionOf.current = section;
+  const sections = useMemo(() => (shown.loading ? null : homeSections(shown)), [shown]);
+  // Sections never shown before come one per commit, each as a transition: a feed of many sections is not
+  // built and inserted into the page in one long task.
+  const [revealed, setRevealed] = useState(1);
+  const count = sections?.length ?? 0;
+  useEffect(() => {
+    if (revealed < count) startTransition(() => setRevealed((r) => r + 1));
+  }, [revealed, count]);
   const body = useMemo(
-    () => (shown.loading ? <_LoadingState /> : homeSections(shown).map((s) => sectionOf.current(s))),
+    () => (sections ? sections.slice(0, revealed).map((s) => sectionOf.current(s)) : <_LoadingState />),
     // The texts are read by the sections: a new language builds them again.
-    [shown, l10n],
+    [sections, revealed, l10n],
   );
 
   const hour = new Date().getHours();

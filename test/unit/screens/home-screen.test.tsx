@@ -3,6 +3,7 @@
 // first load, the sections and their queues, the tiles and cards, one reload however often Refresh is tapped,
 // and no new mixes for a play that the profile announces.
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Song } from '../../../src/models/song';
 import { AuthProvider } from '../../../src/providers/auth-provider';
@@ -202,6 +203,34 @@ describe('HomeScreen', () => {
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(library.refreshes).toBe(2);
+  });
+
+  it('adds the sections of a loaded library one per commit, the page never waiting for all of them at once', async () => {
+    library.isLoading = true;
+    const counts: number[] = [];
+    const registry = new RootRegistry([
+      existing(SubsonicService, subsonic, { notifies: false }),
+      existing(RecommendationService, recommendations, { notifies: true }),
+      existing(LibraryProvider, library, { notifies: true }),
+      existing(PlayerProvider, kit.player, { notifies: true }),
+    ]);
+    renderView(
+      <RootRegistryProvider registry={registry}>
+        <Profiler id="home" onRender={() => counts.push(sectionTitles().length)}>
+          <HomeScreen />
+        </Profiler>
+      </RootRegistryProvider>,
+    );
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    await act(async () => {
+      fill({ recent: 2, playlists: 2, random: songs(12) });
+      library.isLoading = false;
+      library.notifyListeners();
+      await settle();
+    });
+    expect(sectionTitles()).toEqual(['For You', 'Quick Picks', 'Discover Mix', 'Recently Played', 'Your Playlists']);
+    const steps = counts.slice(1).map((n, i) => n - counts[i]!);
+    expect(Math.max(...steps), counts.join(' ')).toBe(1);
   });
 
   it('opens the history page from the clock button', async () => {

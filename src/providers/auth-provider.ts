@@ -38,7 +38,7 @@ export function authStateText(state: AuthState): string {
 /** What the sign-in needs of the server client. */
 export type AuthServerClient = Pick<SubsonicService, 'configure' | 'pingWithError'> & OfflineServerClient;
 /** What the sign-in needs of the stored configuration. */
-export type AuthStorage = Pick<StorageService, 'getServerConfig' | 'saveServerConfig' | 'clearAll'>;
+export type AuthStorage = Pick<StorageService, 'getServerConfig' | 'saveServerConfig' | 'openCredentials' | 'clearAll'>;
 /** What the sign-in needs of the offline store. */
 export type AuthOfflineStore = Pick<
   OfflineService,
@@ -170,6 +170,8 @@ export class AuthProvider extends Notifier implements LoginAuth, FirstScreenAuth
         clientCertificatePassword: clientCertificatePassword ?? undefined,
       });
       this._subsonicService.configure(candidate);
+      // The store the passwords go to opens while the ping is in flight.
+      void this._storageService.openCredentials();
       const result = await this._subsonicService.pingWithError();
       if (!this._current(epoch, 'sign-in')) return false;
       if (result.success) {

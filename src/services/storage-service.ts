@@ -26,6 +26,14 @@ export class StorageService {
     return this.preferences.instance();
   }
 
+  /**
+   * Opens the credential store ahead of a save (its first opening also creates its key), so that a save soon
+   * after does not wait for it. A failure is left to the save.
+   */
+  async openCredentials(): Promise<void> {
+    await this.credentials.read(SERVER_PASSWORD_ENTRY).catch(() => null);
+  }
+
   /** Stores the passwords in the credential store, then the document without them. */
   async saveServerConfig(config: ServerConfig): Promise<void> {
     const prefs = await this._prefs;

@@ -237,6 +237,20 @@ describe('AuthProvider login', () => {
     expect(again.config?.password).toBe('hunter2');
   });
 
+  it('opens the credential store while the ping is in flight, so the save after the answer does not wait for it', async () => {
+    let answer: (a: FakeAnswer) => void = () => {};
+    serve((m) => (m === 'ping' ? new Promise<FakeAnswer>((resolve) => (answer = resolve)) : okEnvelope()));
+    const auth = await signedOut();
+    const opened = vi.spyOn(p.credentials, 'read');
+    const signIn = auth.login('https://music.example', 'ann', 'hunter2', true, false);
+    await settle();
+    expect(pingCount).toBe(1);
+    expect(opened).toHaveBeenCalled();
+    answer(okEnvelope());
+    await expect(signIn).resolves.toBe(true);
+    expect(p.credentials.entries.get(SERVER_PASSWORD_ENTRY)).toBe('hunter2');
+  });
+
   it.each<[string, Route, string]>([
     ['the server refuses the password', () => failedEnvelope('Wrong username or password.'), 'Wrong username or password.'],
     ['HTTP 401', () => ({ status: 401, data: 'no' }), 'Invalid username or password.'],

@@ -83,7 +83,7 @@ async function mount(song: Song, options: MountOptions = {}): Promise<ViewHarnes
   subsonic.configure(new ServerConfig({ serverUrl: 'https://music.test', username: 'alice', password: 's3cretpw' }));
   const jukebox = new JukeboxService(new FakePreferencesPort(new FakePreferences({ jukebox_mode_enabled: options.jukebox ?? false })));
   await jukebox.initialize();
-  const auth = new AuthProvider(subsonic, { getServerConfig: async () => undefined, saveServerConfig: async () => {}, clearAll: async () => {} });
+  const auth = new AuthProvider(subsonic, { getServerConfig: async () => undefined, saveServerConfig: async () => {}, openCredentials: async () => {}, clearAll: async () => {} });
   await settle();
   auth.state = options.offlineMode ? AuthState.offlineMode : AuthState.authenticated;
   const library = new LibraryProvider(subsonic, { preferences: fakePlatform().preferences });

@@ -30,6 +30,7 @@ import { CollapsingPage } from '../../views/collapsing-page';
 import { CoverImage } from '../../views/cover-image';
 import { useRouter } from '../../views/navigation/routes';
 import { useWatch } from '../../views/root-registry';
+import { useLibraryWiringDue } from '../../views/hooks/use-library-wiring-due';
 import { HorizontalScrollSection } from '../../views/section-header';
 import { AlbumCardShimmer, HorizontalShimmerList } from '../../views/shimmer-loading';
 import { SongTile } from '../../views/song-tile';
@@ -207,6 +208,7 @@ export function HomeScreen(): ReactNode {
   const l10n = useAppLocalizations();
   const router = useRouter();
   const library = useWatch(LibraryProvider);
+  const wiringDue = useLibraryWiringDue();
   const recommendations = useWatch(RecommendationService);
   const [feed] = useState(() => new HomeFeed(library, recommendations));
   const { mixes, feed: personalizedFeed } = useSyncExternalStore(feed.subscribe, () => feed.snapshot);
@@ -255,7 +257,8 @@ export function HomeScreen(): ReactNode {
     }
   };
 
-  const loading = library.isLoading && !library.isInitialized;
+  // A library the main screen has yet to wire is about to load: the first frame shows it loading, not empty.
+  const loading = (library.isLoading || wiringDue) && !library.isInitialized;
   const { recentAlbums, playlists, randomSongs } = library;
   const enabled = recommendations.enabled;
   const lists = useMemo(

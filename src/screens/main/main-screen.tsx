@@ -35,6 +35,8 @@ import { useRouter } from '../../views/navigation/routes';
 import { useFirstPages } from '../../views/navigation/first-pages';
 import { useHasCurrentItem } from '../../views/hooks/use-player';
 import { NotShownYetProvider } from '../../views/hooks/use-not-shown-yet';
+import { LibraryWiringDueProvider } from '../../views/hooks/use-library-wiring-due';
+import { ValueNotifier } from '../../utils/notifier';
 
 /** The tabs not shown start to be built this long after the main screen's first frame. */
 const HIDDEN_TABS_DELAY_MS = 1000;
@@ -121,6 +123,8 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
   const [_currentIndex, setCurrentIndex] = useState(0);
   const searchTaps = useRef<SearchTapSeries>(NO_SEARCH_TAPS);
   const shown = useRef(true);
+  // Until the wiring task, the tabs show the library as about to load.
+  const [wiringDue] = useState(() => new ValueNotifier(true));
 
   // Wiring after the first frame, once per screen, in a task of its own: the first frame's task stays short.
   useEffect(() => {
@@ -158,6 +162,7 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
       library.isOfflineMode = isOfflineMode;
       void library.initialize();
     }
+    wiringDue.value = false;
   };
 
   const _checkForUpdate = async (): Promise<void> => {
@@ -228,7 +233,9 @@ export function MainScreen({ isOfflineMode, clock = systemClock, releaseCheck = 
       {isLocalOnlyMode && <ScanStrip />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', '--kelvo-bottom-covered': coveredBottom }}>
         <CurrentIndexContext.Provider value={_currentIndex}>
-          <Navigator initialRoute={TABS_ROUTE} navigatorKey={NavigationHelper.mobileNavigatorKey} />
+          <LibraryWiringDueProvider value={wiringDue}>
+            <Navigator initialRoute={TABS_ROUTE} navigatorKey={NavigationHelper.mobileNavigatorKey} />
+          </LibraryWiringDueProvider>
         </CurrentIndexContext.Provider>
       </Box>
       {bottomBlock}

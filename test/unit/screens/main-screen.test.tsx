@@ -250,7 +250,7 @@ describe('wiring and release check', () => {
     expect(started.registry.isCreated(PlayerProvider)).toBe(true);
   });
 
-  it('starts the library load in a task after the one that showed the main screen', async () => {
+  it('starts the library load in a task after the one that showed the main screen; Home shows it loading meanwhile', async () => {
     const load = vi.spyOn(LibraryProvider.prototype, 'initialize');
     await new StorageService(p.preferences, p.credentials).saveServerConfig(SERVER);
     let root: ReactNode = null;
@@ -263,6 +263,9 @@ describe('wiring and release check', () => {
     for (let i = 0; i < 20 && !screen.queryByTestId('main-screen'); i++) await promiseWork();
     expect(screen.getByTestId('main-screen')).toBeTruthy();
     expect(load).not.toHaveBeenCalled();
+    // The first frame shows the load to come, not an empty library.
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(screen.queryByTestId('home-empty')).toBeNull();
     await advance(0);
     expect(load).toHaveBeenCalledTimes(1);
   });

@@ -106,6 +106,7 @@ function preload(load: () => Promise<unknown>, what: string): void {
  */
 export function preloadMainPages(): Promise<void> {
   preload(loadMainPages, 'the main screen');
+  preload(loadTooltip, 'the tooltips');
   preload(loadModalLayers, 'the dialogs');
   return requestMainChunkFiles();
 }

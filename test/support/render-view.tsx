@@ -55,13 +55,14 @@ export interface ViewHarness extends RenderResult {
   readonly snackBars: SnackBarController;
 }
 
-export function renderView(ui: ReactNode, options: { locale?: SupportedLanguageCode; dark?: boolean } = {}): ViewHarness {
+/** The view inside what the app's root puts around it, with the controllers of its overlay hosts. */
+export function appFrame(ui: ReactNode, options: { locale?: SupportedLanguageCode; dark?: boolean } = {}): { tree: ReactNode; dialogs: ModalController; sheets: ModalController; snackBars: SnackBarController } {
   const p = fakePlatform();
   const dialogs = new ModalController();
   const sheets = new ModalController();
   const snackBars = new SnackBarController();
   const theme = options.dark ? AppTheme._buildDarkTheme(0xfffa243c) : AppTheme._buildLightTheme(0xfffa243c);
-  const result = render(
+  const tree = (
     <ThemeProvider theme={theme}>
       <SystemBackHost systemNavigation={p.systemNavigation}>
         <AppLocalizationsProvider locale={options.locale ?? 'en'}>
@@ -74,7 +75,13 @@ export function renderView(ui: ReactNode, options: { locale?: SupportedLanguageC
           </RoutesProvider>
         </AppLocalizationsProvider>
       </SystemBackHost>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
-  return { ...result, platform: p, dialogs, sheets, snackBars };
+  return { tree, dialogs, sheets, snackBars };
+}
+
+export function renderView(ui: ReactNode, options: { locale?: SupportedLanguageCode; dark?: boolean } = {}): ViewHarness {
+  const { tree, dialogs, sheets, snackBars } = appFrame(ui, options);
+  const result = render(tree);
+  return { ...result, platform: fakePlatform(), dialogs, sheets, snackBars };
 }

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AlbumIcon from '@mui/icons-material/Album';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
@@ -34,6 +33,7 @@ import { useLibraryWiringDue } from '../../views/hooks/use-library-wiring-due';
 import { HorizontalScrollSection } from '../../views/section-header';
 import { AlbumCardShimmer, HorizontalShimmerList } from '../../views/shimmer-loading';
 import { SongTile } from '../../views/song-tile';
+import { DeferredTooltip } from '../../views/deferred-tooltip';
 import { HomeFeed } from './home-feed';
 import { greetingKey, homeSections, SECTION_SONGS_SHOWN, type HomeSection, type QuickAccessItem, type SectionIcon, type SectionTitle } from './home-rules';
 
@@ -294,11 +294,11 @@ export function HomeScreen(): ReactNode {
       maxContentWidth={960}
       testId="home-screen"
       actions={
-        <Tooltip title="Listening History">
+        <DeferredTooltip title="Listening History">
           <IconButton aria-label="Listening History" onClick={() => void router.open('history')}>
             <HistoryIcon />
           </IconButton>
-        </Tooltip>
+        </DeferredTooltip>
       }
     >
       {body}

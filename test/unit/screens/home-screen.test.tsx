@@ -3,7 +3,8 @@
 // first load, the sections and their queues, the tiles and cards, one reload however often Refresh is tapped,
 // and no new mixes for a play that the profile announces.
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { Profiler } from 'react';
+import { Profiler, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Song } from '../../../src/models/song';
 import { AuthProvider } from '../../../src/providers/auth-provider';
@@ -19,7 +20,7 @@ import { existing, RootRegistry, RootRegistryProvider } from '../../../src/views
 import { FakePreferences, FakePreferencesPort } from '../../support/fakes/fake-preferences';
 import { album, playlist, song } from '../../support/library-builders';
 import { makePlayer, settle, useKitTimers, type PlayerKit } from '../../support/player-kit';
-import { fakePlatform, renderView } from '../../support/render-view';
+import { appFrame, fakePlatform, renderView } from '../../support/render-view';
 
 class ScriptedLibrary extends LibraryProvider {
   refreshes = 0;
@@ -60,7 +61,7 @@ let nav: NavigatorState | undefined;
 const flush = () => act(() => settle());
 const songs = (n: number, prefix = 's') => Array.from({ length: n }, (_, i) => song(`${prefix}${i}`, { title: `Song ${prefix}${i}`, artist: `Artist ${i}` }));
 
-function mount() {
+function homeTree(): ReactNode {
   const registry = new RootRegistry([
     existing(SubsonicService, subsonic, { notifies: false }),
     existing(RecommendationService, recommendations, { notifies: true }),
@@ -68,12 +69,14 @@ function mount() {
     existing(PlayerProvider, kit.player, { notifies: true }),
     existing(AuthProvider, new AuthProvider(subsonic), { notifies: true }),
   ]);
-  return renderView(
+  return (
     <RootRegistryProvider registry={registry}>
       <Navigator root initialRoute={{ name: 'home', build: () => <HomeScreen /> }} onCreated={(n: NavigatorState) => (nav = n)} />
-    </RootRegistryProvider>,
+    </RootRegistryProvider>
   );
 }
+
+const mount = () => renderView(homeTree());
 
 function fill(over: { recent?: number; playlists?: number; random?: Song[] } = {}): void {
   library.recentAlbums = Array.from({ length: over.recent ?? 0 }, (_, i) => album(`al${i}`, { name: `Album ${i}` }));
@@ -127,6 +130,35 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('home-loading') !== null).toBe(skeleton);
     expect(screen.queryByTestId('recently-played') !== null).toBe(!skeleton);
     expect(screen.getByRole('button', { name: 'Listening History' })).toBeTruthy();
+  });
+
+  it('draws its first frame before it runs the effects of its mount', async () => {
+    // A state update while the screen mounts (a tooltip's child ref, say) makes React run every effect of the
+    // mount in the task that commits it, before the frame can be drawn.
+    library.isLoading = true;
+    let effectsRan = false;
+    let ranInCommitTask: boolean | undefined;
+    function Probe(): null {
+      useLayoutEffect(() => queueMicrotask(() => (ranInCommitTask = effectsRan)), []);
+      useEffect(() => {
+        effectsRan = true;
+      }, []);
+      return null;
+    }
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    try {
+      root.render(appFrame(<>{homeTree()}<Probe /></>).tree);
+      while (ranInCommitTask === undefined) await new Promise((resolve) => setImmediate(resolve));
+      expect(screen.getByTestId('home-loading')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Listening History' })).toBeTruthy();
+      expect(ranInCommitTask).toBe(false);
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+      act(() => root.unmount());
+    }
   });
 
   it('with recommendations off shows the first 5 random songs, and a tap queues all of them from the tapped one', async () => {

@@ -158,13 +158,26 @@ function preloadWithEntry(): Plugin {
 
 /**
  * The main screen's files, listed in the built page (the app asks for them at once, as imports: a preload link
- * each would cost the start a long task); the bundler's own preload of them is left out.
+ * each would cost the start a long task); the bundler's own preload of them is left out, for the main screen's
+ * chunk and for every other chunk imported on demand that needs some of them, as is its preload of the entry.
  */
 function mainChunkList(): Plugin {
+  /** The files no preload of the bundler asks for: the main screen's and the entry. */
+  let askedFiles = new Set<string>();
   return {
     name: 'kelvo-main-chunk-list',
     apply: 'build',
-    config: () => ({ build: { modulePreload: { resolveDependencies: (file, deps) => (/(^|\/)main-pages-[\w-]+\.js$/.test(file) ? [] : deps) } } }),
+    config: () => ({
+      build: { modulePreload: { resolveDependencies: (file, deps) => (/(^|\/)main-pages-[\w-]+\.js$/.test(file) ? [] : deps.filter((d) => !askedFiles.has(d))) } },
+    }),
+    // Before the bundler writes its preload lists, which it does from its own hook of this stage.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const entries = Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? [c.fileName] : []));
+        askedFiles = new Set([...chunkFiles(bundle, [MAIN_CHUNK_MODULE]), ...entries]);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (_html, ctx): HtmlTagDescriptor[] => [

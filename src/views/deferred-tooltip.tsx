@@ -2,7 +2,7 @@
 // then the child shows without one. A tooltip sets state from its child's ref as the child mounts, which makes
 // React run all of that commit's effects before the frame is drawn; joining later keeps them after it.
 
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { errorText } from '../utils/errors';
 import { log } from '../utils/log';
 
@@ -28,7 +28,8 @@ export function DeferredTooltip({ title, children }: { title: string; children: 
   useEffect(() => {
     let live = true;
     void loadTooltip().then(() => {
-      if (live && tooltip) setTooltip(() => tooltip);
+      // A render of its own that yields to other work: the child shows as it is meanwhile.
+      if (live && tooltip) startTransition(() => setTooltip(() => tooltip));
     });
     return () => {
       live = false;

@@ -231,6 +231,14 @@ describe('the built app as an installable web app', () => {
     // This page shows the login form: the list was asked for once the form was shown.
     const asked = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
     expect(listed.filter((path) => !asked.includes(path))).toEqual([]);
+    // The bundler's own preloads for the chunks imported on demand leave these files and the entry to the app
+    // (a link each costs the task that makes the import).
+    const bundlerPreloads = readdirSync(join(oldBuild, 'assets'))
+      .filter((file) => file.endsWith('.js'))
+      .flatMap((file) => [...readFileSync(join(oldBuild, 'assets', file), 'utf8').matchAll(/\.f=\[([^\]]*)\]/g)])
+      .flatMap((list) => [...list[1]!.matchAll(/"([^"]+)"/g)].map((m) => `/${m[1]}`));
+    expect(bundlerPreloads.length).toBeGreaterThan(0);
+    expect(bundlerPreloads.filter((path) => listed.includes(path) || path === entryOf(oldBuild))).toEqual([]);
   });
 
   it('refuses an injected inline script under its Content-Security-Policy', async () => {

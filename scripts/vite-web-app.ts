@@ -168,7 +168,16 @@ function mainChunkList(): Plugin {
     name: 'kelvo-main-chunk-list',
     apply: 'build',
     config: () => ({
-      build: { modulePreload: { resolveDependencies: (file, deps) => (/(^|\/)main-pages-[\w-]+\.js$/.test(file) ? [] : deps.filter((d) => !askedFiles.has(d))) } },
+      build: {
+        modulePreload: {
+          resolveDependencies: (file, deps) => {
+            if (/(^|\/)main-pages-[\w-]+\.js$/.test(file)) return [];
+            const rest = deps.filter((d) => !askedFiles.has(d));
+            // The imported file alone needs no preload: the import asks for it.
+            return rest.length === 1 && rest[0] === file ? [] : rest;
+          },
+        },
+      },
     }),
     // Before the bundler writes its preload lists, which it does from its own hook of this stage.
     generateBundle: {

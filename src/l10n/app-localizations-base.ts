@@ -398,16 +398,20 @@ export abstract class AppLocalizations {
   /** The table's texts. */
   protected abstract get _messages(): MessageTable;
 
-  // One getter per plain key, each answering the table's text of that key.
+  // One getter per plain key, each answering the table's text of that key. They go on a plain object that then
+  // becomes the prototype of the class's own: added one by one to an object already serving as a prototype,
+  // they cost the start several times as much.
   static {
+    const getters = {};
     for (const key of PLAIN_MESSAGE_KEYS) {
-      Object.defineProperty(AppLocalizations.prototype, key, {
+      Object.defineProperty(getters, key, {
         get(this: AppLocalizations): string {
           return this._messages[key];
         },
         configurable: true,
       });
     }
+    Object.setPrototypeOf(AppLocalizations.prototype, getters);
   }
 
   addedToPlaylist(title: string, playlist: unknown): string {
